@@ -1,0 +1,5 @@
+package app.zelto;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
