@@ -1,0 +1,86 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { FaultQueue, faultMiddleware, type Fault } from './controls';
+import { createState, type ServerState } from './state';
+
+export const BASE_PATH = '/api/v1';
+
+export interface ServerOptions {
+  /** Mount the test controls under /__test. */
+  controls?: boolean;
+  /** Origins allowed by CORS; every origin when absent (a development aid). */
+  allowedOrigins?: string[];
+}
+
+/** A module of endpoints: mounts its routes and (re)builds its tables from the seed. */
+export interface EndpointModule {
+  seed(state: ServerState): void;
+  routes(api: Hono, state: ServerState): void;
+  /** Test controls of its own, under /__test. */
+  controls?(test: Hono, state: ServerState): void;
+}
+
+const modules: EndpointModule[] = [];
+
+export function registerModule(m: EndpointModule): void {
+  modules.push(m);
+}
+
+export interface DevServer {
+  app: Hono;
+  state: ServerState;
+  faults: FaultQueue;
+  reset(): void;
+}
+
+export function createDevServer(options: ServerOptions = {}): DevServer {
+  const state = createState();
+  const faults = new FaultQueue();
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (!options.allowedOrigins || options.allowedOrigins.includes(origin) ? origin : null),
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['Content-Length', 'Content-Disposition'],
+      maxAge: 600,
+    }),
+  );
+
+  const reset = () => {
+    state.tables.clear();
+    state.accessTokenTtlMs = 15 * 60 * 1000;
+    faults.clear();
+    for (const m of modules) m.seed(state);
+  };
+  reset();
+
+  if (options.controls) {
+    const test = new Hono();
+    test.post('/reset', (c) => {
+      reset();
+      return c.json({ ok: true });
+    });
+    test.post('/fault', async (c) => {
+      faults.add((await c.req.json()) as Fault);
+      return c.json({ ok: true });
+    });
+    test.post('/faults/clear', (c) => {
+      faults.clear();
+      return c.json({ ok: true });
+    });
+    for (const m of modules) m.controls?.(test, state);
+    app.route('/__test', test);
+  }
+
+  const api = new Hono();
+  api.use('*', faultMiddleware(faults, BASE_PATH));
+  api.get('/health', (c) => c.json({ status: 'ok' }));
+  for (const m of modules) m.routes(api, state);
+  api.notFound((c) => c.json({ error: 'Not found', code: 'NOT_FOUND' }, 404));
+  app.route(BASE_PATH, api);
+
+  return { app, state, faults, reset };
+}

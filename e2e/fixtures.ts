@@ -1,0 +1,25 @@
+import { test as base, expect } from '@playwright/test';
+
+const apiPort = process.env.E2E_API_PORT ?? '8788';
+export const API_ORIGIN = `http://127.0.0.1:${apiPort}`;
+export const API = `${API_ORIGIN}/api/v1`;
+
+/** Calls one of the development server's test controls. */
+export async function control(path: string, body: unknown = {}): Promise<void> {
+  const r = await fetch(`${API_ORIGIN}/__test${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
+}
+
+/** Every journey starts from the seed data. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await control('/reset');
+    await use(page);
+  },
+});
+
+export { expect };

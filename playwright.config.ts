@@ -1,0 +1,61 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+// Debian's Chromium, found through CHROMIUM_PATH or on PATH: the tests never download a browser.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+const apiPort = process.env.E2E_API_PORT ?? '8788';
+const webPort = process.env.E2E_WEB_PORT ?? '4173';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'phone' }],
+  webServer: [
+    {
+      command: `npx tsx dev-server/main.ts --port ${apiPort} --controls`,
+      url: `http://127.0.0.1:${apiPort}/api/v1/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npx vite preview --outDir dist-e2e --port ${webPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${webPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

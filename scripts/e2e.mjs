@@ -1,0 +1,23 @@
+// Builds the app against a development server on a free port, then runs the browser journeys;
+// Playwright starts and stops both servers (see playwright.config.ts).
+import { spawnSync } from 'node:child_process';
+import { freePort } from './free-port.mjs';
+
+const apiPort = process.env.E2E_API_PORT ?? String(await freePort());
+const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
+const env = {
+  ...process.env,
+  TZ: 'Europe/Paris',
+  E2E_API_PORT: apiPort,
+  E2E_WEB_PORT: webPort,
+  VITE_SERVER_ORIGIN: `http://127.0.0.1:${apiPort}`,
+  VITE_E2E: '1',
+};
+
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir']);
+run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);

@@ -1,0 +1,42 @@
+import { createBoxStore, type BoxStore } from './box-store';
+import { MemoryBoxBackend } from './box-store-memory';
+import { FakeSecureStore, type SecureStore } from './secure-store';
+
+/**
+ * The host services, chosen once at start-up: the Capacitor implementations on Android, the web
+ * ones in a browser, in-memory fakes in tests. Later services join this record as they are needed.
+ */
+export interface Platform {
+  kind: 'android' | 'web' | 'fake';
+  boxes: BoxStore;
+  secure: SecureStore;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not selected');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}
+
+/** Opens a box of the current platform's store (see `Box`). */
+export function box(name: string) {
+  return platform().boxes.box(name);
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    kind: 'fake',
+    boxes: createBoxStore(new MemoryBoxBackend()),
+    secure: new FakeSecureStore(),
+    ...overrides,
+  };
+}
