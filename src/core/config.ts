@@ -9,9 +9,24 @@ function normaliseOrigin(raw: string | undefined): string {
   return v.replace(/\/+$/, '');
 }
 
-export const SERVER_ORIGIN: string = normaliseOrigin(import.meta.env.VITE_SERVER_ORIGIN);
+let origin: string = normaliseOrigin(import.meta.env.VITE_SERVER_ORIGIN);
+
 export const API_PATH = '/api/v1';
-export const API_BASE_URL: string = SERVER_ORIGIN + API_PATH;
+
+/** The server's origin, without a trailing slash. */
+export function serverOrigin(): string {
+  return origin;
+}
+
+/** The base URL of every API path. */
+export function apiBaseUrl(): string {
+  return origin + API_PATH;
+}
+
+/** Tests point the app at a development server on a free port; call before the client is built. */
+export function setServerOriginForTests(value: string): void {
+  origin = normaliseOrigin(value);
+}
 
 /** Installed version as the web build knows it (Android asks the host). */
 export const APP_VERSION_CODE = Number(import.meta.env.VITE_APP_VERSION_CODE ?? '1') || 1;
