@@ -1,6 +1,9 @@
 import { createBoxStore, type BoxStore } from './box-store';
 import { MemoryBoxBackend } from './box-store-memory';
 import { FakeSecureStore, type SecureStore } from './secure-store';
+import { FakeAppLinks, type AppLinks } from './app-links';
+import { FakeSystemBack, type SystemBack } from './system-back';
+import { FakeSystemBars, type SystemBars } from './system-bars';
 
 /**
  * The host services, chosen once at start-up: the Capacitor implementations on Android, the web
@@ -10,6 +13,9 @@ export interface Platform {
   kind: 'android' | 'web' | 'fake';
   boxes: BoxStore;
   secure: SecureStore;
+  appLinks: AppLinks;
+  systemBack: SystemBack;
+  systemBars: SystemBars;
 }
 
 let current: Platform | null = null;
@@ -37,6 +43,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     kind: 'fake',
     boxes: createBoxStore(new MemoryBoxBackend()),
     secure: new FakeSecureStore(),
+    appLinks: new FakeAppLinks(),
+    systemBack: new FakeSystemBack(),
+    systemBars: new FakeSystemBars(),
     ...overrides,
   };
 }

@@ -3,6 +3,9 @@ import { createBoxStore } from './box-store';
 import { IdbBoxBackend } from './box-store-idb';
 import { setPlatform, type Platform } from './platform';
 import { WebSecureStore } from './secure-store-web';
+import { WebAppLinks } from './app-links-web';
+import { WebSystemBack } from './system-back-web';
+import { WebSystemBars } from './system-bars-web';
 
 /** Picks the host services for this run: Android's WebView or a plain browser. */
 export async function selectPlatform(): Promise<Platform> {
@@ -12,7 +15,14 @@ export async function selectPlatform(): Promise<Platform> {
   const secure = native
     ? new (await import('./secure-store-capacitor')).CapacitorSecureStore()
     : new WebSecureStore();
-  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure };
+  const host = native
+    ? {
+        appLinks: new (await import('./app-links-capacitor')).CapacitorAppLinks(),
+        systemBack: new (await import('./system-back-capacitor')).CapacitorSystemBack(),
+        systemBars: new (await import('./system-bars-capacitor')).CapacitorSystemBars(),
+      }
+    : { appLinks: new WebAppLinks(), systemBack: new WebSystemBack(), systemBars: new WebSystemBars() };
+  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host };
   setPlatform(p);
   return p;
 }
