@@ -65,8 +65,6 @@ export const AppTheme = {
     for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
     root.style.colorScheme = theme.colorScheme;
     root.dataset.palette = theme.palette.id;
-    const meta = document.querySelector('meta[name="theme-color"]');
-    if (meta) meta.setAttribute('content', theme.palette.bg);
     if (!animated) {
       animated = true;
       // Arm the transition only after the first colours are painted, so the start does not fade

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import type { SystemBarsStyle } from '../../platform/system-bars';
 import { Notifier } from '../state/notifier';
 import type { AppPalette } from './app-palette';
 import { AppTheme } from './app-theme';
@@ -6,17 +7,6 @@ import { DEFAULT_PALETTE, paletteParId } from './palettes';
 
 const BOX = 'theme';
 const KEY = 'palette_id';
-
-/** How the system bars are drawn over a palette. */
-export interface SystemBarsStyle {
-  statusBarColor: 'transparent';
-  /** Brightness of the status bar's icons. */
-  statusBarIconBrightness: 'light' | 'dark';
-  /** The bar's own brightness, for hosts that describe it that way (the opposite of its icons). */
-  statusBarBrightness: 'light' | 'dark';
-  navigationBarColor: string;
-  navigationBarIconBrightness: 'light' | 'dark';
-}
 
 /** Holds the current palette, tells its listeners when it changes and remembers the choice. */
 export class ThemeController {
@@ -53,15 +43,14 @@ export class ThemeController {
     }
   }
 
+  /** The system bars for the current palette: icons light on a dark palette, dark on a light one. */
   static get overlay(): SystemBarsStyle {
     const p = ThemeController.current;
-    const icons = p.clair ? 'dark' : 'light';
     return {
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: icons,
-      statusBarBrightness: p.clair ? 'light' : 'dark',
+      statusBarLightIcons: !p.clair,
       navigationBarColor: p.s1,
-      navigationBarIconBrightness: icons,
+      navigationBarLightIcons: !p.clair,
+      backgroundColor: p.bg,
     };
   }
 

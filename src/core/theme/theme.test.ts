@@ -117,18 +117,18 @@ describe('ThemeController', () => {
   });
 
   it('styles the system bars after the palette', async () => {
-    expect(ThemeController.overlay).toMatchObject({
-      statusBarColor: 'transparent',
-      statusBarIconBrightness: 'light',
+    expect(ThemeController.overlay).toEqual({
+      statusBarLightIcons: true,
       navigationBarColor: '#0D0F1C',
-      navigationBarIconBrightness: 'light',
+      navigationBarLightIcons: true,
+      backgroundColor: '#070810',
     });
     await ThemeController.changer(papier);
-    expect(ThemeController.overlay).toMatchObject({
-      statusBarIconBrightness: 'dark',
-      statusBarBrightness: 'light',
+    expect(ThemeController.overlay).toEqual({
+      statusBarLightIcons: false,
       navigationBarColor: '#FFFFFF',
-      navigationBarIconBrightness: 'dark',
+      navigationBarLightIcons: false,
+      backgroundColor: '#F7F3EC',
     });
   });
 });
