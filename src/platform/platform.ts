@@ -4,6 +4,8 @@ import { FakeSecureStore, type SecureStore } from './secure-store';
 import { FakeAppLinks, type AppLinks } from './app-links';
 import { FakeSystemBack, type SystemBack } from './system-back';
 import { FakeSystemBars, type SystemBars } from './system-bars';
+import { FakeLocalNotifications, type LocalNotifications } from './local-notifications';
+import { FakeAppLifecycle, type AppLifecycle } from './app-lifecycle';
 
 /**
  * The host services, chosen once at start-up: the Capacitor implementations on Android, the web
@@ -16,6 +18,8 @@ export interface Platform {
   appLinks: AppLinks;
   systemBack: SystemBack;
   systemBars: SystemBars;
+  notifications: LocalNotifications;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;
@@ -46,6 +50,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     appLinks: new FakeAppLinks(),
     systemBack: new FakeSystemBack(),
     systemBars: new FakeSystemBars(),
+    notifications: new FakeLocalNotifications(),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   };
 }

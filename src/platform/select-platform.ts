@@ -6,6 +6,8 @@ import { WebSecureStore } from './secure-store-web';
 import { WebAppLinks } from './app-links-web';
 import { WebSystemBack } from './system-back-web';
 import { WebSystemBars } from './system-bars-web';
+import { WebLocalNotifications } from './local-notifications-web';
+import { WebAppLifecycle } from './app-lifecycle-web';
 
 /** Picks the host services for this run: Android's WebView or a plain browser. */
 export async function selectPlatform(): Promise<Platform> {
@@ -22,7 +24,13 @@ export async function selectPlatform(): Promise<Platform> {
         systemBars: new (await import('./system-bars-capacitor')).CapacitorSystemBars(),
       }
     : { appLinks: new WebAppLinks(), systemBack: new WebSystemBack(), systemBars: new WebSystemBars() };
-  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host };
+  const alerts = native
+    ? {
+        notifications: new (await import('./local-notifications-capacitor')).CapacitorLocalNotifications(),
+        lifecycle: new (await import('./app-lifecycle-capacitor')).CapacitorAppLifecycle(),
+      }
+    : { notifications: new WebLocalNotifications(), lifecycle: new WebAppLifecycle() };
+  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts };
   setPlatform(p);
   return p;
 }
