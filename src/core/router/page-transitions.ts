@@ -1,0 +1,127 @@
+import type { PageEntry } from './stack-navigator';
+
+export type Phase = 'entering' | 'idle' | 'leaving';
+
+export interface PresentedPage {
+  entry: PageEntry;
+  phase: Phase;
+  /** Covered by the page above: hidden and inert, but kept mounted with its state and scroll. */
+  covered: boolean;
+}
+
+export const ENTER_MS = 200;
+export const EXIT_MS = 300;
+
+/**
+ * Keeps the pages that are on screen: the stack's own, plus those that left it and are still
+ * fading out. A page that enters fades in over the one below, which stays visible until the fade
+ * ends; a page that leaves fades out over the one it reveals.
+ */
+export class PageTransitions {
+  private items: PresentedPage[];
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(entries: readonly PageEntry[]) {
+    this.items = withCover(entries.map((entry) => ({ entry, phase: 'idle', covered: false })));
+  }
+
+  get pages(): readonly PresentedPage[] {
+    return this.items;
+  }
+
+  update(entries: readonly PageEntry[]): void {
+    const prev = this.items;
+    const byId = new Map(prev.map((p) => [p.entry.id, p]));
+    const nextIds = new Set(entries.map((e) => e.id));
+    const next: PresentedPage[] = entries.map((entry) => {
+      const before = byId.get(entry.id);
+      if (before) return { entry, phase: before.phase, covered: false };
+      this.schedule(entry.id, ENTER_MS, () => this.setPhase(entry.id, 'idle'));
+      return { entry, phase: 'entering', covered: false };
+    });
+    // Pages that left sit right above the nearest page below them that stayed.
+    let anchor = -1;
+    let inserted = 0;
+    for (const p of prev) {
+      if (nextIds.has(p.entry.id)) {
+        anchor = next.findIndex((n) => n.entry.id === p.entry.id);
+        inserted = 0;
+        continue;
+      }
+      if (p.phase !== 'leaving') {
+        const id = p.entry.id;
+        this.schedule(id, EXIT_MS, () => this.drop(id));
+      }
+      next.splice(anchor + 1 + inserted, 0, { entry: p.entry, phase: 'leaving', covered: false });
+      inserted += 1;
+    }
+    this.items = withCover(next);
+    this.emit();
+  }
+
+  /** Ends every transition at once (unmount). */
+  stop(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    this.items = withCover(
+      this.items.filter((p) => p.phase !== 'leaving').map((p) => ({ ...p, phase: 'idle' as const })),
+    );
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private schedule(id: number, ms: number, run: () => void): void {
+    const old = this.timers.get(id);
+    if (old) clearTimeout(old);
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        run();
+      }, ms),
+    );
+  }
+
+  private setPhase(id: number, phase: Phase): void {
+    this.items = withCover(this.items.map((p) => (p.entry.id === id && p.phase !== 'leaving' ? { ...p, phase } : p)));
+    this.emit();
+  }
+
+  private drop(id: number): void {
+    this.items = withCover(this.items.filter((p) => p.entry.id !== id));
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function withCover(items: PresentedPage[]): PresentedPage[] {
+  let top = -1;
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (items[i].phase !== 'leaving') {
+      top = i;
+      break;
+    }
+  }
+  let below = -1;
+  if (top >= 0 && items[top].phase === 'entering') {
+    for (let i = top - 1; i >= 0; i--) {
+      if (items[i].phase !== 'leaving') {
+        below = i;
+        break;
+      }
+    }
+  }
+  return items.map((p, i) => {
+    const covered = p.phase !== 'leaving' && i < top && i !== below;
+    return p.covered === covered ? p : { ...p, covered };
+  });
+}

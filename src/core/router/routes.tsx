@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { matchPattern, type AppLocation, type RouteMatch } from './location';
+import { PlaceholderScreen, SplashPlaceholder } from './placeholder-screen';
+import { RetourSysteme } from './retour-systeme';
+import {
+  cardEditorParams,
+  communityParams,
+  deckParams,
+  decksParams,
+  settingsParams,
+  studyEndParams,
+  studyParams,
+  userParams,
+} from './route-params';
+
+/**
+ * How a page is keyed: `fade` by its route pattern (a new location on the same route updates the
+ * page in place and keeps its state), `uniqueFade` by its full location (another id or query
+ * builds a fresh page).
+ */
+export type PageKind = 'fade' | 'uniqueFade';
+
+export interface RouteDef {
+  path: string;
+  page: PageKind;
+  /** Inside the tab shell. */
+  shell: boolean;
+  /** Where system back goes when there is nothing to pop. */
+  repli?: (m: RouteMatch) => string;
+  build: (m: RouteMatch, loc: AppLocation) => ReactNode;
+}
+
+const ph = (title: string, details?: object) => () => <PlaceholderScreen title={title} details={details} />;
+
+/** The route table, in declaration order. Screens replace their placeholder as they land. */
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/', page: 'fade', shell: false, build: () => <SplashPlaceholder /> },
+  { path: '/landing', page: 'fade', shell: false, build: ph('Bienvenue') },
+  { path: '/signup', page: 'fade', shell: false, build: ph('Inscription') },
+  { path: '/login', page: 'fade', shell: false, build: ph('Connexion') },
+  { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
+  { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
+  { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: ph('Changer de compte') },
+  { path: '/home', page: 'fade', shell: true, build: ph('Accueil') },
+  {
+    path: '/decks',
+    page: 'uniqueFade',
+    shell: true,
+    build: (m, l) => <PlaceholderScreen title="Decks" details={decksParams(m, l)} />,
+  },
+  { path: '/create', page: 'fade', shell: true, build: ph('Créer un deck') },
+  {
+    path: '/community',
+    page: 'fade',
+    shell: true,
+    build: (m, l) => <PlaceholderScreen title="Communauté" details={communityParams(m, l)} />,
+  },
+  { path: '/profile', page: 'fade', shell: true, build: ph('Profil') },
+  {
+    path: '/deck/:id',
+    page: 'uniqueFade',
+    shell: false,
+    repli: () => '/decks',
+    build: (m) => <PlaceholderScreen title="Deck" details={deckParams(m)} />,
+  },
+  {
+    path: '/study/:id',
+    page: 'uniqueFade',
+    shell: false,
+    repli: () => '/decks',
+    build: (m, l) => <PlaceholderScreen title="Révision" details={studyParams(m, l)} />,
+  },
+  {
+    path: '/study-end',
+    page: 'fade',
+    shell: false,
+    repli: () => '/home',
+    build: (m, l) => <PlaceholderScreen title="Session terminée" details={studyEndParams(m, l)} />,
+  },
+  {
+    path: '/card-editor/:deckId',
+    page: 'uniqueFade',
+    shell: false,
+    repli: (m) => `/deck/${encodeURIComponent(m.params.deckId)}`,
+    build: (m) => <PlaceholderScreen title="Nouvelle carte" details={cardEditorParams(m)} />,
+  },
+  {
+    path: '/user/:id',
+    page: 'uniqueFade',
+    shell: false,
+    repli: () => '/community',
+    build: (m) => <PlaceholderScreen title="Profil" details={userParams(m)} />,
+  },
+  { path: '/notifications', page: 'fade', shell: false, repli: () => '/home', build: ph('Notifications') },
+  {
+    path: '/settings',
+    page: 'fade',
+    shell: false,
+    repli: () => '/profile',
+    build: (m, l) => <PlaceholderScreen title="Réglages" details={settingsParams(m, l)} />,
+  },
+  { path: '/_demo', page: 'fade', shell: false, build: ph('Design system') },
+];
+
+export interface ResolvedRoute {
+  route: RouteDef;
+  match: RouteMatch;
+}
+
+/** The first route of the table that matches the path, or null. */
+export function findRoute(path: string): ResolvedRoute | null {
+  for (const route of ROUTES) {
+    const match = matchPattern(route.path, path);
+    if (match) return { route, match };
+  }
+  return null;
+}
+
+/** The page key of a location: its route pattern or its full location, as its route says. */
+export function pageKeyOf(loc: AppLocation): { key: string; shell: boolean } {
+  const found = findRoute(loc.path);
+  if (!found) return { key: loc.href, shell: false };
+  return { key: found.route.page === 'fade' ? found.route.path : loc.href, shell: found.route.shell };
+}
+
+/** The screen for a location, wrapped in its back fallback when the route has one. */
+export function buildPage(loc: AppLocation): ReactNode {
+  const found = findRoute(loc.path);
+  if (!found) return <PlaceholderScreen title="Page introuvable" details={{ chemin: loc.path }} />;
+  const screen = found.route.build(found.match, loc);
+  const repli = found.route.repli;
+  return repli ? <RetourSysteme repli={repli(found.match)}>{screen}</RetourSysteme> : screen;
+}
