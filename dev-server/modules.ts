@@ -1,2 +1,9 @@
 // Every endpoint module registers itself on import; this list is the server's route table.
-export {};
+// The tables come first and the seed data last, so that a reset rebuilds everything in order.
+import './db';
+import './auth';
+import './decks';
+import './study';
+import './users';
+import './sync';
+import './seed';
