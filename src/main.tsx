@@ -1,22 +1,57 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { selectPlatform } from './platform/select-platform';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/base.css';
+import { E2E_BUILD } from './core/config';
+import { appRouter } from './core/router/app-router';
+import { DeepLinks } from './core/services/deep-links';
+import { flipAuthState } from './core/state/app-flags';
+import { pendingStartup } from './core/startup-steps';
+import { AuthStorage } from './core/storage/auth-storage';
+import { ThemeController } from './core/theme';
+import { KivraApp } from './kivra-app';
+import { platform } from './platform/platform';
+import { selectPlatform } from './platform/select-platform';
+import { runStartup, startupSteps, type StartupServices } from './startup';
+import { StartupFailure } from './startup-failure';
 
-const BOXES = ['theme', 'auth', 'mock', 'api_cache', 'guest'];
+let root: Root | null = null;
+
+function render(node: ReactNode): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  root ??= createRoot(el);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+const services: StartupServices = {
+  ...pendingStartup,
+  async selectHost() {
+    await selectPlatform();
+  },
+  // IndexedDB lives in the WebView's own data directory and opens with the first box.
+  async initStore() {},
+  themeInit: () => ThemeController.init(),
+  authInit: () => AuthStorage.init(),
+  isAuthenticated: () => AuthStorage.isAuthenticated,
+  startDeepLinks: () => DeepLinks.demarrer(),
+  pushRoute: (route) => void appRouter.push(route),
+  // The two families are bundled with the app: there is nothing to fetch at run time.
+  allowFontFetching() {},
+  styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),
+  showApp: () => render(<KivraApp />),
+};
 
 async function main(): Promise<void> {
-  const p = await selectPlatform();
-  for (const name of BOXES) await p.boxes.openBox(name);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <div data-testid="app-root" style={{ minHeight: '100dvh', background: '#0d0f1a', color: '#eef0ff' }}>
-        Zelto
-      </div>
-    </StrictMode>,
-  );
+  try {
+    await runStartup(startupSteps(services));
+  } catch {
+    render(<StartupFailure />);
+    return;
+  }
+  if (E2E_BUILD) {
+    // Browser journeys drive the router and the sign-in flags directly.
+    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState } });
+  }
 }
 
 void main();
