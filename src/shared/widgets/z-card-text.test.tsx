@@ -1,5 +1,5 @@
-import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ZCardText } from './z-card-text';
 
 const blocks = (container: HTMLElement) => [...container.querySelectorAll('[data-bloc]')].map((b) => b.getAttribute('data-bloc'));
@@ -26,6 +26,8 @@ describe('ZCardText.aDuBalisage', () => {
 });
 
 describe('ZCardText', () => {
+  afterEach(cleanup);
+
   it('draws a text without markup as one element, exactly as given', () => {
     const text = 'Entre 5 $ et 10 $\n  <b>brut</b>  ';
     const { container } = render(<ZCardText text={text} style={{ fontSize: 18 }} textAlign="center" />);
