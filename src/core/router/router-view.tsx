@@ -2,8 +2,7 @@ import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 
 import type { AppLocation } from './location';
 import { PageContext } from './page-context';
 import { PageTransitions, type PresentedPage } from './page-transitions';
-import { buildPage } from './routes';
-import { ShellFramePlaceholder } from './shell-frame-placeholder';
+import { buildPage, ShellFrame } from './routes';
 import type { PageEntry, StackNavigator } from './stack-navigator';
 import styles from './router-view.module.css';
 
@@ -96,11 +95,11 @@ export function RouterView({
         const covered = g.pages.every((p) => p.covered);
         return (
           <div key={g.key} className={[styles.layer, covered && styles.covered].filter(Boolean).join(' ')} inert={covered}>
-            <ShellFramePlaceholder location={active.entry.location.path} navigator={navigator}>
+            <ShellFrame location={active.entry.location.path} navigator={navigator}>
               {g.pages.map((p) => (
                 <Page key={`page-${p.entry.id}`} page={p} navigator={navigator} build={build} />
               ))}
-            </ShellFramePlaceholder>
+            </ShellFrame>
           </div>
         );
       })}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { matchPattern, type AppLocation, type RouteMatch } from './location';
 import { PlaceholderScreen, SplashPlaceholder } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
+import { ShellFramePlaceholder } from './shell-frame-placeholder';
 import {
   cardEditorParams,
   communityParams,
@@ -29,6 +30,12 @@ export interface RouteDef {
   repli?: (m: RouteMatch) => string;
   build: (m: RouteMatch, loc: AppLocation) => ReactNode;
 }
+
+/**
+ * The frame drawn around the tab pages (routes in the shell), given the location of the tab page
+ * on top and the pages themselves.
+ */
+export const ShellFrame = ShellFramePlaceholder;
 
 const ph = (title: string, details?: object) => () => <PlaceholderScreen title={title} details={details} />;
 
