@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../dev-server/testing';
+import { setServerOriginForTests } from '../config';
+import { authStateListenable } from '../state/app-flags';
+import { AuthStorage } from '../storage/auth-storage';
+import { TokenStorage } from '../storage/token-storage';
+import { createFakePlatform, setPlatform } from '../../platform/platform';
+import { ApiError } from './api-error';
+import { ServerClient } from './server-client';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOriginForTests(server.origin);
+  ServerClient.resetForTests();
+});
+afterAll(() => server.close());
+
+const SEEDED = 'lea@zelto.app';
+
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server.origin}/__test${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** Signs in as a seeded user without going through the account calls. */
+async function signIn(): Promise<{ accessToken: string; refreshToken: string }> {
+  const t = (await control('/tokens', { email: SEEDED })) as { accessToken: string; refreshToken: string };
+  await TokenStorage.saveTokens(t.accessToken, t.refreshToken);
+  await AuthStorage.setAuthenticated(true);
+  return t;
+}
+
+/** Every request the app sends, with its Authorization header. */
+function watchRequests(): { url: string; auth: string | null }[] {
+  const seen: { url: string; auth: string | null }[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!String(input).includes('/__test/')) seen.push({ url: String(input), auth: new Headers(init?.headers).get('Authorization') });
+    return real(input, init);
+  });
+  return seen;
+}
+
+const refreshCalls = (seen: { url: string }[]) => seen.filter((r) => r.url.endsWith('/auth/refresh')).length;
+
+async function rejection(p: Promise<unknown>): Promise<ApiError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiError);
+  return e as ApiError;
+}
+
+function expectSignedOut(flipsBefore: number): Promise<void> {
+  return (async () => {
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(await TokenStorage.getRefreshToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    expect(authStateListenable.value).toBe(flipsBefore + 1);
+  })();
+}
+
+beforeEach(async () => {
+  await server.resetState();
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+});
+
+describe('bearer token', () => {
+  it('goes on requests to the server only, and only when one is stored', async () => {
+    const seen = watchRequests();
+    const http = ServerClient.instance;
+    await http.get('/health');
+    const t = await signIn();
+    await http.get('/health');
+    // Another origin never receives the token, even through the shared client.
+    await http.get(`http://127.0.0.1:1/elsewhere`).catch(() => {});
+    expect(seen.map((r) => r.auth)).toEqual([null, `Bearer ${t.accessToken}`, null]);
+  });
+});
+
+describe('renewal', () => {
+  it('renews an expired token once and answers the caller with the retry', async () => {
+    const old = await signIn();
+    await control('/expire-tokens');
+    const seen = watchRequests();
+    const res = await ServerClient.instance.get('/users/me');
+    expect((res.data as { email: string }).email).toBe(SEEDED);
+    expect(refreshCalls(seen)).toBe(1);
+    // The renewal went without the old bearer; the retry carried the new token, which is stored.
+    const stored = await TokenStorage.getAccessToken();
+    expect(stored).not.toBe(old.accessToken);
+    expect(seen.map((r) => r.auth)).toEqual([`Bearer ${old.accessToken}`, null, `Bearer ${stored}`]);
+    expect(await TokenStorage.getRefreshToken()).not.toBe(old.refreshToken);
+    expect(AuthStorage.isAuthenticated).toBe(true);
+  });
+
+  it.each([
+    ['another code', { code: 'FORBIDDEN_THING' }],
+    ['a body that is not a map', ['TOKEN_EXPIRED']],
+    ['a text body', 'TOKEN_EXPIRED'],
+  ])('hands a 401 with %s to the caller unchanged, signing nobody out', async (_label, body) => {
+    await signIn();
+    const flips = authStateListenable.value;
+    await server.fault({ path: '/health', status: 401, body });
+    const seen = watchRequests();
+    const e = await rejection(ServerClient.instance.get('/health'));
+    expect([e.status, e.body]).toEqual([401, body]);
+    expect(refreshCalls(seen)).toBe(0);
+    expect(AuthStorage.isAuthenticated).toBe(true);
+    expect(authStateListenable.value).toBe(flips);
+  });
+
+  const expiredAgain = { path: '/users/me', status: 401, body: { code: 'TOKEN_EXPIRED' } };
+  it.each<[string, number, () => Promise<void>]>([
+    [
+      'no refresh token is stored (the server is not asked)',
+      0,
+      async () => TokenStorage.saveTokens((await TokenStorage.getAccessToken()) ?? '', ''),
+    ],
+    ['the server refuses the renewal', 1, async () => void (await control('/revoke-refresh-tokens'))],
+    ['the renewal lacks an access token', 1, () => server.fault({ path: '/auth/refresh', status: 200, body: { refreshToken: 'r' } })],
+    ['the connection is lost during the renewal', 1, () => server.fault({ path: '/auth/refresh', drop: true })],
+    [
+      'the retry fails with a server error',
+      1,
+      async () => {
+        await server.fault(expiredAgain);
+        await server.fault({ path: '/users/me', status: 500 });
+      },
+    ],
+    [
+      'the retry meets an expired token again (it is never renewed twice)',
+      1,
+      async () => {
+        await server.fault(expiredAgain);
+        await server.fault(expiredAgain);
+      },
+    ],
+  ])('signs out and hands back the first 401 when %s', async (_label, renewals, arrange) => {
+    await signIn();
+    await control('/expire-tokens');
+    await arrange();
+    const flips = authStateListenable.value;
+    const seen = watchRequests();
+    const e = await rejection(ServerClient.instance.get('/users/me'));
+    expect([e.kind, e.status, e.code]).toEqual(['badResponse', 401, 'TOKEN_EXPIRED']);
+    expect(e.config?.renewedAccessToken).toBeUndefined();
+    expect(refreshCalls(seen)).toBe(renewals);
+    await expectSignedOut(flips);
+  });
+
+  it('renews one of two requests that expire together; the other fails alone with its 401', async () => {
+    await signIn();
+    await control('/expire-tokens');
+    await server.fault({ path: '/auth/refresh', delayMs: 300 });
+    const flips = authStateListenable.value;
+    const seen = watchRequests();
+    const [first, second] = await Promise.allSettled([
+      ServerClient.instance.get('/users/me'),
+      ServerClient.instance.get('/users/me'),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second.status).toBe('rejected');
+    const e = (second as PromiseRejectedResult).reason as ApiError;
+    expect([e.status, e.code]).toEqual([401, 'TOKEN_EXPIRED']);
+    expect(refreshCalls(seen)).toBe(1);
+    expect(AuthStorage.isAuthenticated).toBe(true);
+    expect(authStateListenable.value).toBe(flips);
+    // The session goes on with the renewed token.
+    await expect(ServerClient.instance.get('/users/me')).resolves.toBeTruthy();
+  });
+});

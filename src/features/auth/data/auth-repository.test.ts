@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../../dev-server/seed';
+import { startTestServer, type TestServer } from '../../../../dev-server/testing';
+import { setServerOriginForTests } from '../../../core/config';
+import { ApiError } from '../../../core/network/api-error';
+import { ServerClient } from '../../../core/network/server-client';
+import { AppService } from '../../../core/services/app-service';
+import { authStateListenable } from '../../../core/state/app-flags';
+import { AuthStorage } from '../../../core/storage/auth-storage';
+import { TokenStorage } from '../../../core/storage/token-storage';
+import { createFakePlatform, setPlatform } from '../../../platform/platform';
+import { AuthRepository } from './auth-repository';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOriginForTests(server.origin);
+  ServerClient.resetForTests();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.resetState();
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+});
+
+const control = (path: string) => fetch(`${server.origin}/__test${path}`, { method: 'POST' });
+
+async function rejection(p: Promise<unknown>): Promise<ApiError> {
+  const e = await p.then(
+    () => null,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiError);
+  return e as ApiError;
+}
+
+describe('AuthRepository', () => {
+  it('opens a session, renews it on expiry and closes it on the server', async () => {
+    await AuthStorage.setGuest();
+    const order: string[] = [];
+    vi.spyOn(AppService, 'importerDecksInvite').mockImplementation(async () => {
+      order.push(`import:${AuthStorage.isAuthenticated}:${(await TokenStorage.getAccessToken()) !== null}`);
+    });
+    const user = await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(user.username).toBe('Rilan');
+    // The guest's decks are imported once the session is stored, before the account is remembered.
+    expect(order).toEqual(['import:true:true']);
+    expect([AuthStorage.isAuthenticated, AuthStorage.isGuest]).toEqual([true, false]);
+    expect(AuthStorage.getLastUser()).toEqual({ email: DEMO_EMAIL, name: 'Rilan', avatar: user.avatar });
+
+    await control('/expire-tokens');
+    const me = await ServerClient.instance.get('/users/me');
+    expect((me.data as { id: string }).id).toBe(user.id);
+
+    const refresh = await TokenStorage.getRefreshToken();
+    await AuthRepository.logout();
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    // The server ended the session: its refresh token no longer renews.
+    const renewal = await fetch(`${server.api}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: refresh }),
+    });
+    expect(renewal.status).toBe(401);
+  });
+
+  it('registers with the five keys and remembers the e-mail as given', async () => {
+    const user = await AuthRepository.register({
+      avatar: '🐼',
+      email: 'Nina@Example.fr',
+      interests: ['math', 'bio'],
+      password: 'secret-123',
+      username: 'Nina',
+    });
+    expect([user.username, user.avatar, user.interests]).toEqual(['Nina', '🐼', ['math', 'bio']]);
+    expect(AuthStorage.getLastUser()?.email).toBe('Nina@Example.fr');
+    expect(AuthStorage.isAuthenticated).toBe(true);
+  });
+
+  it('hands the server refusals to the caller with their status and code, storing nothing', async () => {
+    const wrong = await rejection(AuthRepository.login(DEMO_EMAIL, 'nope-nope'));
+    const taken = await rejection(
+      AuthRepository.register({ avatar: '🐼', email: 'new@example.fr', interests: [], password: 'secret-123', username: 'Rilan' }),
+    );
+    const exists = await rejection(
+      AuthRepository.register({ avatar: '🐼', email: DEMO_EMAIL, interests: [], password: 'secret-123', username: 'Autre' }),
+    );
+    expect([wrong.status, taken.status, taken.code, exists.status, exists.code]).toEqual([
+      401,
+      409,
+      'USERNAME_TAKEN',
+      409,
+      'ALREADY_EXISTS',
+    ]);
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+  });
+
+  it('fails before storing anything when the answer lacks its tokens', async () => {
+    await server.fault({ path: '/auth/login', status: 200, body: { accessToken: 'a', user: {} } });
+    await expect(AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(TypeError);
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+  });
+
+  it('still signs in when the guest import fails', async () => {
+    vi.spyOn(AppService, 'importerDecksInvite').mockRejectedValue(new Error('import failed'));
+    const user = await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(user.username).toBe('Rilan');
+    expect(AuthStorage.getLastUser()?.name).toBe('Rilan');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['with no refresh token', async () => {}],
+    ['when the server cannot be reached', () => server.fault({ path: '/auth/logout', drop: true })],
+    ['when the server refuses', () => server.fault({ path: '/auth/logout', status: 500 })],
+  ])('signs out on the device %s', async (label, arrange) => {
+    if (!label.startsWith('with no')) await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    await arrange();
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const flips = authStateListenable.value;
+    await AuthRepository.logout();
+    expect(spy.mock.calls.length).toBe(label.startsWith('with no') ? 0 : 1);
+    expect(await TokenStorage.getRefreshToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    // An ordinary sign-out leaves the route change to its caller.
+    expect(authStateListenable.value).toBe(flips);
+  });
+});
