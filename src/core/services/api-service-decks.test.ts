@@ -1,0 +1,233 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeckRow } from '../../../dev-server/decks';
+import { getDb } from '../../../dev-server/db';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
+import { startTestServer, type TestServer } from '../../../dev-server/testing';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { createFakePlatform, setPlatform } from '../../platform/platform';
+import { setServerOriginForTests } from '../config';
+import { CardProgress } from '../models';
+import { ApiError } from '../network/api-error';
+import { ServerClient } from '../network/server-client';
+import { AuthStorage } from '../storage/auth-storage';
+import { ApiService, type CatalogueQuery } from './api-service';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  setServerOriginForTests(server.origin);
+  ServerClient.resetForTests();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.resetState();
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+  ApiService.clearSession();
+  await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+});
+
+/** The API requests sent from now on (method and URL). */
+function watch(): string[] {
+  const seen: string[] = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input);
+    if (!url.includes('/__test/')) seen.push(`${init?.method ?? 'GET'} ${url.slice(server.api.length)}`);
+    return real(input, init);
+  });
+  return seen;
+}
+
+const noCriteria: CatalogueQuery = { versParametres: () => ({ sort: 'recent' }) };
+const deckJson = (i: number | string) => ({ id: `d${i}`, title: `Deck ${i}` });
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => deckJson(from + i));
+
+describe('public catalogue', () => {
+  it.each<[string, unknown[], number, string[]]>([
+    ['exactly 100 decks with their total, in one page', [{ data: page(0, 100), meta: { total: 100 } }], 100, ['page=1']],
+    ['100 decks without a total, then an empty page', [{ data: page(0, 100) }, { data: [] }], 100, ['page=1', 'page=2']],
+    ['a bare list, which holds no deck', [page(0, 3)], 0, ['page=1']],
+    [
+      'the same deck on two pages, kept at its first place',
+      [{ data: page(0, 100) }, { data: [deckJson(99), deckJson(100), deckJson(0)] }],
+      101,
+      ['page=1', 'page=2'],
+    ],
+  ])('reads %s', async (_label, answers, count, pages) => {
+    for (const body of answers) await server.fault({ path: '/decks/public', status: 200, body });
+    const seen = watch();
+    const decks = await ApiService.getPublicDecks(noCriteria);
+    expect(decks.length).toBe(count);
+    expect(new Set(decks.map((d) => d.id)).size).toBe(count);
+    if (count > 100) expect(decks.slice(98, 101).map((d) => d.id)).toEqual(['d98', 'd99', 'd100']);
+    expect(seen.map((s) => /page=\d+/.exec(s)?.[0])).toEqual(pages);
+  });
+
+  it('asks 100 at a time with the criteria, and stops at 2,000 decks', async () => {
+    const db = getDb(server.state);
+    for (let i = 0; i < 2050; i++) {
+      createDeckRow(db, 'user-lea', { title: `Quiz ${i}`, visibility: 'public', publishStatus: 'published' });
+    }
+    const seen = watch();
+    const decks = await ApiService.getPublicDecks({
+      versParametres: () => new Map<string, string | number>([['q', 'quiz'], ['sort', 'alpha']]),
+    });
+    expect(decks.length).toBe(2000);
+    expect(new Set(decks.map((d) => d.id)).size).toBe(2000);
+    expect(seen.length).toBe(20);
+    expect(seen[0]).toBe('GET /decks/public?page=1&limit=100&q=quiz&sort=alpha');
+  });
+
+  it('stops once the total is reached, without asking for an empty page', async () => {
+    const db = getDb(server.state);
+    const listed = [...db.decks.values()].filter((d) => d.visibility === 'public' && d.publishStatus === 'published').length;
+    for (let i = listed; i < 200; i++) createDeckRow(db, 'user-lea', { title: `Q${i}`, visibility: 'public', publishStatus: 'published' });
+    const seen = watch();
+    expect((await ApiService.getPublicDecks(noCriteria)).length).toBe(200);
+    expect(seen.length).toBe(2);
+  });
+});
+
+describe('decks and cards', () => {
+  it('creates a private deck without tags, adds, reorders and deletes cards', async () => {
+    const seen = watch();
+    const deck = await ApiService.createDeck({ emoji: '🧪', title: 'Chimie' });
+    expect([deck.title, deck.emoji, deck.visibility, deck.tags, deck.isOwner]).toEqual(['Chimie', '🧪', 'private', [], true]);
+    const a = await ApiService.addCard({ deckId: deck.id, front: 'H2O', back: 'eau' });
+    const b = await ApiService.addCard({ deckId: deck.id, front: 'NaCl', back: 'sel' });
+    await ApiService.reorderCards(deck.id, [b.id, a.id]);
+    expect((await ApiService.getCardsForDeck(deck.id)).map((c) => [c.front, c.deckId])).toEqual([
+      ['NaCl', deck.id],
+      ['H2O', deck.id],
+    ]);
+    await ApiService.deleteCard(a.id);
+    expect((await ApiService.getCardsForDeck(deck.id)).map((c) => c.id)).toEqual([b.id]);
+    await ApiService.deleteDeck(deck.id);
+    await expect(ApiService.getDeckById(deck.id)).rejects.toMatchObject({ status: 404 });
+    expect(seen).toContain('POST /decks');
+  });
+
+  it('keeps an id inside its path segment', async () => {
+    const seen = watch();
+    const e = await ApiService.getDeckById('../users/me').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).status).toBe(404);
+    expect(seen).toEqual(['GET /decks/..%2Fusers%2Fme']);
+  });
+
+  it('reads the library and a deck of it', async () => {
+    const decks = await ApiService.getMyDecks();
+    expect(decks.length).toBeGreaterThan(0);
+    expect((await ApiService.getDeckById(decks[0].id)).id).toBe(decks[0].id);
+  });
+});
+
+describe('study session', () => {
+  async function ownDecks(): Promise<[string, string]> {
+    const a = await ApiService.createDeck({ emoji: '🅰️', title: 'A' });
+    const b = await ApiService.createDeck({ emoji: '🅱️', title: 'B' });
+    for (const d of [a, b]) await ApiService.addCard({ deckId: d.id, front: `${d.title}1`, back: 'x' });
+    return [a.id, b.id];
+  }
+
+  it('keeps the due cards’ progress and opens a session on the first rating', async () => {
+    const [deckA] = await ownDecks();
+    const cards = await ApiService.getDueCards(deckA, false);
+    expect(cards.length).toBe(1);
+    const before = await ApiService.getCardProgress(cards[0].id, deckA);
+    expect([before.easeFactor, before.intervalDays, before.repetitions, before.isMastered]).toEqual([2.5, 0, 0, false]);
+    const seen = watch();
+    const after = await ApiService.submitRating(before, 'good');
+    expect(seen.map((s) => s.replace(/session\/(?!start)[^/]+/, 'session/S'))).toEqual([
+      'POST /study/session/start',
+      'POST /study/session/S/review',
+    ]);
+    expect(after.repetitions).toBe(1);
+    expect(after.nextReview.getTime()).toBeGreaterThan(Date.now());
+    expect(await ApiService.getCardProgress(cards[0].id, deckA)).toBe(after);
+
+    const summary = await ApiService.completeSession(42.7, new Date(2025, 2, 30, 0, 30));
+    expect(summary).toHaveProperty('xpEarned');
+    // The session is over: completing again sends nothing.
+    expect(await ApiService.completeSession(1, new Date())).toEqual({});
+    expect(seen.length).toBe(3);
+  });
+
+  it('opens a session for the rated card’s deck when another deck’s is open', async () => {
+    const [deckA, deckB] = await ownDecks();
+    const [cardA] = await ApiService.getDueCards(deckA, false);
+    await ApiService.submitRating(await ApiService.getCardProgress(cardA.id, deckA), 'easy');
+    const [cardB] = await ApiService.getDueCards(deckB, true);
+    const seen = watch();
+    await ApiService.submitRating(await ApiService.getCardProgress(cardB.id, deckB), 'hard');
+    // A new session for B; A's is dropped, never completed.
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toBe('POST /study/session/start');
+    expect(seen[1]).toMatch(/^POST \/study\/session\/[^/]+\/review$/);
+  });
+
+  it('keeps what a partial review answer does not say', async () => {
+    const progress = new CardProgress({
+      cardId: 'c1',
+      deckId: 'd1',
+      easeFactor: 2.1,
+      nextReview: new Date(2030, 0, 1),
+      isMastered: true,
+    });
+    await server.fault({ path: '/study/session/start', status: 200, body: { id: 's1' } });
+    await server.fault({ path: '/study/session/s1/review', status: 200, body: { interval_days: '6', repetitions: 3.9 } });
+    const next = await ApiService.submitRating(progress, 'good');
+    expect([next.easeFactor, next.intervalDays, next.repetitions, next.nextReview, next.isMastered]).toEqual([
+      2.1,
+      6,
+      3,
+      new Date(2030, 0, 1),
+      true,
+    ]);
+  });
+
+  it('sends the local date and an integer duration when completing', async () => {
+    await server.fault({ path: '/study/session/start', status: 200, body: { id: 's9' } });
+    await server.fault({ path: '/study/session/s9/review', status: 200, body: {} });
+    await ApiService.submitRating(new CardProgress({ cardId: 'c', deckId: 'd' }), 'again');
+    let sent: unknown;
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent = JSON.parse(String(init?.body));
+      return real(input, init);
+    });
+    await server.fault({ path: '/study/session/s9/complete', status: 200, body: { xpEarned: 0 } });
+    await ApiService.completeSession(12.9, new Date(2025, 2, 30, 0, 30));
+    expect(sent).toEqual({ durationSec: 12, localDate: '2025-03-30' });
+  });
+
+  it('gives a card the due cards did not return a fresh progress', async () => {
+    const p = await ApiService.getCardProgress('unknown', 'd1');
+    expect([p.cardId, p.deckId, p.easeFactor, p.intervalDays, p.repetitions, p.isMastered]).toEqual(['unknown', 'd1', 2.5, 0, 0, false]);
+    expect(Math.abs(p.nextReview.getTime() - Date.now())).toBeLessThan(1000);
+  });
+});
+
+describe('deck owner tools', () => {
+  it('publishes, reads the publish rule and the leaderboard, and changes access', async () => {
+    const deck = await ApiService.createDeck({ emoji: '📐', title: 'Géométrie' });
+    await ApiService.addCard({ deckId: deck.id, front: 'π', back: '3,14' });
+    expect(typeof (await ApiService.getPublishConfig())).toBe('boolean');
+    const published = await ApiService.publishDeck(deck.id, 'Mathématiques');
+    expect(['published', 'pending']).toContain(published.publish_status);
+    await ApiService.updateDeckAccess(deck.id, false);
+    expect((await ApiService.getDeckById(deck.id)).isOpen).toBe(false);
+    const board = await ApiService.getDeckLeaderboard(deck.id);
+    expect(board.entries).toBeDefined();
+    expect(await ApiService.getAccessRequests(deck.id)).toEqual([]);
+    await ApiService.unpublishDeck(deck.id);
+    expect((await ApiService.getDeckById(deck.id)).publishStatus).toBe('none');
+  });
+
+  it('reads "validationRequired" as true when the server says nothing', async () => {
+    await server.fault({ path: '/decks/publish-config', status: 200, body: {} });
+    expect(await ApiService.getPublishConfig()).toBe(true);
+  });
+});
