@@ -5,5 +5,7 @@ import './auth';
 import './decks';
 import './study';
 import './users';
+import './community';
+import './notifications';
 import './sync';
 import './seed';
