@@ -7,7 +7,7 @@ import { Deck, KivraCard } from '../core/models';
  */
 
 /** The demo user's e-mail address, shared by the demo data, the account switch and onboarding. */
-export const DEMO_USER_EMAIL = 'rilan@demo.zelto.app';
+export const DEMO_USER_EMAIL = 'demo@zelto.app';
 
 function myDeck(
   id: string,

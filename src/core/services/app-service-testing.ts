@@ -1,0 +1,72 @@
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
+import { startTestServer, type TestServer } from '../../../dev-server/testing';
+import { signIn } from '../../../dev-server/test-client';
+import type { Fault } from '../../../dev-server/controls';
+import { setServerOriginForTests } from '../config';
+import { ServerClient } from '../network/server-client';
+import { appFlags } from '../state/app-flags';
+import { AuthStorage } from '../storage/auth-storage';
+import { LocalCache } from '../storage/local-cache';
+import { TokenStorage } from '../storage/token-storage';
+import { SyncService } from '../sync/sync-service';
+import { MockService } from '../../mock/mock-service';
+import { createFakePlatform, setPlatform } from '../../platform/platform';
+
+/**
+ * Test bench of the facade and its neighbours: a development server on a free port, a fresh fake
+ * platform with the boxes open, and helpers that sign in or cut the network with the server's
+ * test controls. Used by tests only.
+ */
+
+export { DEMO_EMAIL, DEMO_PASSWORD };
+
+export async function startBench(): Promise<TestServer> {
+  const server = await startTestServer();
+  setServerOriginForTests(server.origin);
+  ServerClient.resetForTests();
+  return server;
+}
+
+/** A fresh device: empty boxes, no tokens, online, no pull remembered. */
+export async function freshDevice(server: TestServer): Promise<void> {
+  await server.resetState();
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+  await MockService.init();
+  await LocalCache.init();
+  appFlags.offlineSeen = false;
+  SyncService.resetForTests();
+}
+
+/** Stores a session for the account, as a sign-in would, without going through the facade. */
+export async function signedInAs(server: TestServer, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const s = await signIn(server.api, email, password);
+  await TokenStorage.saveTokens(s.tokens.accessToken, s.tokens.refreshToken);
+  await AuthStorage.setAuthenticated(true);
+  return s;
+}
+
+/** The next `count` requests (under `path` when given) lose their connection. */
+export function offline(server: TestServer, count = 1000, path?: string): Promise<void> {
+  const f: Fault = { drop: true, count, ...(path ? { path } : {}) };
+  return server.fault(f);
+}
+
+/** Ends any cut made by `offline`. */
+export async function online(server: TestServer): Promise<void> {
+  const r = await fetch(`${server.origin}/__test/faults/clear`, { method: 'POST' });
+  if (!r.ok) throw new Error('could not clear the faults');
+}
+
+/** Records the paths of the requests the shared client sends. */
+export function recordRequests(): { paths: string[]; stop(): void } {
+  const paths: string[] = [];
+  const id = ServerClient.instance.interceptors.request.use((config) => {
+    paths.push(`${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
+    return config;
+  });
+  return {
+    paths,
+    stop: () => ServerClient.instance.interceptors.request.eject(id),
+  };
+}
