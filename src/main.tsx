@@ -7,6 +7,7 @@ import { DeepLinks } from './core/services/deep-links';
 import { flipAuthState } from './core/state/app-flags';
 import { pendingStartup } from './core/startup-steps';
 import { AuthStorage } from './core/storage/auth-storage';
+import { LocalCache } from './core/storage/local-cache';
 import { ThemeController } from './core/theme';
 import { KivraApp } from './kivra-app';
 import { platform } from './platform/platform';
@@ -32,6 +33,7 @@ const services: StartupServices = {
   async initStore() {},
   themeInit: () => ThemeController.init(),
   authInit: () => AuthStorage.init(),
+  localCacheInit: () => LocalCache.init(),
   isAuthenticated: () => AuthStorage.isAuthenticated,
   startDeepLinks: () => DeepLinks.demarrer(),
   pushRoute: (route) => void appRouter.push(route),

@@ -1,16 +1,21 @@
+import { MockService } from '../mock/mock-service';
+import { platform } from '../platform/platform';
 import { appFlags } from './state/app-flags';
 
 /**
  * What start-up calls for the services that are still being written. Each entry is a named no-op
- * until its module lands; the module's change replaces its entry here with the real call.
+ * (or the smallest stand-in, said so) until its module lands; that module's change moves its entry
+ * to the real call in main.tsx and deletes it here.
  */
 export const pendingStartup = {
-  /** `AppService.init()`: opens box "mock" through `MockService.init()`. */
-  async appServiceInit(): Promise<void> {},
-  /** `LocalCache.init()`: opens box "api_cache". */
-  async localCacheInit(): Promise<void> {},
-  /** `GuestStore.init()`: opens box "guest". */
-  async guestStoreInit(): Promise<void> {},
+  /** `AppService.init()`: opens box "mock" through `MockService.init()`; until then that call alone. */
+  async appServiceInit(): Promise<void> {
+    await MockService.init();
+  },
+  /** `GuestStore.init()`: opens box "guest"; until then the box alone. */
+  async guestStoreInit(): Promise<void> {
+    await platform().boxes.openBox('guest');
+  },
   /** `AppService.invalidateCache()`: the server session and the in-memory caches; until then only the flag. */
   invalidateCache(): void {
     appFlags.offlineSeen = false;
