@@ -8,4 +8,6 @@ import './users';
 import './community';
 import './notifications';
 import './sync';
+import './ai';
+import './release';
 import './seed';
