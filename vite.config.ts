@@ -10,6 +10,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The browser journeys' build also carries a page that shows every shared control.
+    ...(process.env.VITE_E2E === '1'
+      ? { rollupOptions: { input: { main: 'index.html', controls: 'controls.html' } } }
+      : {}),
   },
   server: { host: true, port: 5173 },
   test: {
