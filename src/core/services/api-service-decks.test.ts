@@ -117,6 +117,20 @@ describe('decks and cards', () => {
     expect(seen).toEqual(['GET /decks/..%2Fusers%2Fme']);
   });
 
+  it('reads the free deck, the suggestions and imports a guest deck', async () => {
+    const free = await ApiService.getFreeDeck();
+    expect(typeof free.id).toBe('string');
+    expect(Array.isArray(free.cards)).toBe(true);
+    const seen = watch();
+    const suggestions = await ApiService.getSuggestions();
+    expect(suggestions).toBeTruthy();
+    expect(seen).toEqual(['GET /decks/suggestions?limit=6']);
+    const answer = await ApiService.importGuestDecks({
+      decks: [{ localId: 'local-deck-1', title: 'Invité', emoji: '🎒', cards: [{ localId: 'local-card-1', front: 'Q', back: 'R', position: 0 }] }],
+    });
+    expect(answer.imported).toBe(1);
+  });
+
   it('reads the library and a deck of it', async () => {
     const decks = await ApiService.getMyDecks();
     expect(decks.length).toBeGreaterThan(0);
@@ -224,6 +238,25 @@ describe('deck owner tools', () => {
     expect(await ApiService.getAccessRequests(deck.id)).toEqual([]);
     await ApiService.unpublishDeck(deck.id);
     expect((await ApiService.getDeckById(deck.id)).publishStatus).toBe('none');
+  });
+
+  it('asks for a closed deck instead of copying it, and the owner approves', async () => {
+    await AuthRepository.login('lea@zelto.app', DEMO_PASSWORD);
+    const deck = await ApiService.createDeck({ emoji: '🔒', title: 'Privé' });
+    await ApiService.addCard({ deckId: deck.id, front: 'Q', back: 'R' });
+    await ApiService.publishDeck(deck.id, 'Langues');
+    await ApiService.updateDeckAccess(deck.id, false);
+
+    await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(await ApiService.cloneDeck(deck.id)).toMatchObject({ accessRequest: true });
+
+    await AuthRepository.login('lea@zelto.app', DEMO_PASSWORD);
+    const [request] = await ApiService.getAccessRequests(deck.id);
+    expect(request).toMatchObject({ username: 'Rilan', status: 'pending' });
+    await ApiService.approveAccessRequest(deck.id, String(request.id));
+
+    await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect((await ApiService.getMyDecks()).map((d) => d.id)).toContain(deck.id);
   });
 
   it('reads "validationRequired" as true when the server says nothing', async () => {
