@@ -254,7 +254,7 @@ export function seedData(db: Db, now = Date.now()): void {
   DECKS.forEach((spec, i) => addDeck(db, spec, `deck-pub-${String(i + 1).padStart(2, '0')}`, T0 + i * DAY, true));
   addDeck(db, OWN_DECKS[0], 'deck-rilan-biochimie', T0 + 70 * DAY, false);
   addDeck(db, OWN_DECKS[1], 'deck-rilan-js', T0 + 71 * DAY, true);
-  addDeck(db, FREE_DECK, FREE_DECK_ID, T0 - DAY, false);
+  addDeck(db, FREE_DECK, FREE_DECK_ID, T0 - DAY, false).description = 'Un deck offert pour découvrir Zelto sans compte.';
   db.freeDeckId = FREE_DECK_ID;
 
   // The demo user's library: own decks plus a few added ones, one of them half studied.

@@ -123,7 +123,8 @@ registerModule({
           ...cardView(d, card, user.id),
           ease_factor: p?.easeFactor ?? 2.5,
           repetitions: p?.repetitions ?? 0,
-          next_review: p ? new Date(p.nextReview).toISOString() : null,
+          // A card never studied has no next review: the key is left out.
+          ...(p ? { next_review: new Date(p.nextReview).toISOString() } : {}),
         };
       });
       return c.json({ data, meta: { total: data.length, mode: ahead ? 'ahead' : 'due' } });
