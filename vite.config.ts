@@ -5,6 +5,24 @@ import react from '@vitejs/plugin-react';
 // Local times in tests must not depend on the machine running them.
 process.env.TZ = 'Europe/Paris';
 
+// Vitest's reporter groups failures with Map.groupBy, which Node 20 lacks; without it a failing
+// test would crash the report instead of being shown.
+type GroupBy = <K, T>(items: Iterable<T>, key: (item: T, index: number) => K) => Map<K, T[]>;
+const mapWithGroupBy = Map as unknown as { groupBy?: GroupBy };
+if (!mapWithGroupBy.groupBy) {
+  mapWithGroupBy.groupBy = (items, key) => {
+    const out = new Map();
+    let i = 0;
+    for (const item of items) {
+      const k = key(item, i++);
+      const list = out.get(k);
+      if (list) list.push(item);
+      else out.set(k, [item]);
+    }
+    return out;
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   build: {
