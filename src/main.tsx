@@ -4,6 +4,7 @@ import './core/theme/base.css';
 import { E2E_BUILD } from './core/config';
 import { appRouter } from './core/router/app-router';
 import { DeepLinks } from './core/services/deep-links';
+import { NotificationService } from './core/notifications';
 import { flipAuthState } from './core/state/app-flags';
 import { pendingStartup } from './core/startup-steps';
 import { AuthStorage } from './core/storage/auth-storage';
@@ -37,6 +38,11 @@ const services: StartupServices = {
   isAuthenticated: () => AuthStorage.isAuthenticated,
   startDeepLinks: () => DeepLinks.demarrer(),
   pushRoute: (route) => void appRouter.push(route),
+  notificationInit: () => NotificationService.init(),
+  setNotificationRoute(open) {
+    NotificationService.onRoute = open;
+  },
+  rescheduleReminder: () => NotificationService.updateAndSchedule(),
   // The two families are bundled with the app: there is nothing to fetch at run time.
   allowFontFetching() {},
   styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),

@@ -26,10 +26,4 @@ export const pendingStartup = {
   },
   /** `AppService.importerDecksInvite()`. */
   async importGuestDecks(): Promise<void> {},
-  /** `NotificationService.init()`. */
-  async notificationInit(): Promise<void> {},
-  /** `NotificationService.onRoute = open`. */
-  setNotificationRoute(_open: (route: string) => void): void {},
-  /** `NotificationService.updateAndSchedule()`. */
-  async rescheduleReminder(): Promise<void> {},
 };
