@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from '../../../dev-server/testing';
 import { signIn } from '../../../dev-server/test-client';
 import type { Fault } from '../../../dev-server/controls';
 import { setServerOriginForTests } from '../config';
+import { GuestStore } from '../guest/guest-store';
+import { ApiService } from './api-service';
 import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
@@ -34,7 +36,9 @@ export async function freshDevice(server: TestServer): Promise<void> {
   await AuthStorage.init();
   await MockService.init();
   await LocalCache.init();
+  await GuestStore.init();
   appFlags.offlineSeen = false;
+  ApiService.clearSession();
   SyncService.resetForTests();
 }
 
@@ -56,6 +60,11 @@ export function offline(server: TestServer, count = 1000, path?: string): Promis
 export async function online(server: TestServer): Promise<void> {
   const r = await fetch(`${server.origin}/__test/faults/clear`, { method: 'POST' });
   if (!r.ok) throw new Error('could not clear the faults');
+}
+
+/** Continues as a guest, as the landing page's button does. */
+export async function asGuest(): Promise<void> {
+  await AuthStorage.setGuest();
 }
 
 /** Records the paths of the requests the shared client sends. */

@@ -7,8 +7,11 @@ import { ApiError } from '../../../core/network/api-error';
 import { ServerClient } from '../../../core/network/server-client';
 import { AppService } from '../../../core/services/app-service';
 import { authStateListenable } from '../../../core/state/app-flags';
+import { GuestStore } from '../../../core/guest/guest-store';
 import { AuthStorage } from '../../../core/storage/auth-storage';
+import { LocalCache } from '../../../core/storage/local-cache';
 import { TokenStorage } from '../../../core/storage/token-storage';
+import { MockService } from '../../../mock/mock-service';
 import { createFakePlatform, setPlatform } from '../../../platform/platform';
 import { AuthRepository } from './auth-repository';
 
@@ -23,6 +26,8 @@ beforeEach(async () => {
   await server.resetState();
   setPlatform(createFakePlatform());
   await AuthStorage.init();
+  // The facade's sign-in steps (account change, guest import) read these boxes.
+  await Promise.all([MockService.init(), LocalCache.init(), GuestStore.init()]);
 });
 
 const control = (path: string) => fetch(`${server.origin}/__test${path}`, { method: 'POST' });
@@ -42,6 +47,7 @@ describe('AuthRepository', () => {
     const order: string[] = [];
     vi.spyOn(AppService, 'importerDecksInvite').mockImplementation(async () => {
       order.push(`import:${AuthStorage.isAuthenticated}:${(await TokenStorage.getAccessToken()) !== null}`);
+      return 0;
     });
     const user = await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(user.username).toBe('Rilan');

@@ -21,6 +21,9 @@ async function openSession(answer: unknown, email: string): Promise<User> {
   }
   await TokenStorage.saveTokens(accessToken, refreshToken);
   await AuthStorage.setAuthenticated(true);
+  // Another account's data on the device must not show under this one, nor mix with it.
+  const userId = isMap(answer.user) ? answer.user.id : undefined;
+  if (typeof userId === 'string') await AppService.oublierAncienCompte(userId);
   try {
     await AppService.importerDecksInvite();
   } catch {

@@ -1,0 +1,339 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../../dev-server/testing';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { MockService } from '../../mock/mock-service';
+import { box, platform } from '../../platform/platform';
+import { GuestStore } from '../guest/guest-store';
+import { CardProgress, Deck } from '../models';
+import { ApiError } from '../network/api-error';
+import { appFlags } from '../state/app-flags';
+import { AuthStorage } from '../storage/auth-storage';
+import { LocalCache } from '../storage/local-cache';
+import { TokenStorage } from '../storage/token-storage';
+import { ApiService } from './api-service';
+import { AppService, setInboxReset } from './app-service';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  asGuest,
+  freshDevice,
+  offline,
+  online,
+  recordRequests,
+  signedInAs,
+  startBench,
+} from './app-service-testing';
+import { HorsLigneException } from './exceptions';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startBench();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshDevice(server);
+});
+
+const queue = () => box('mock').get<{ cardId: string; deckId: string; rating: string }[]>('offline_rating_queue') ?? [];
+const entry = (cardId: string, deckId: string, rating = 'good') => ({ cardId, deckId, rating });
+const progress = (cardId: string, deckId: string) => new CardProgress({ cardId, deckId });
+const reviews = (paths: string[]) => paths.filter((p) => p.endsWith('/review'));
+
+describe('the guest test', () => {
+  it.each([
+    { guest: false, auth: false, way: 'signed-in' },
+    { guest: true, auth: false, way: 'guest' },
+    { guest: true, auth: true, way: 'signed-in' },
+    { guest: false, auth: true, way: 'signed-in' },
+  ])('guest=$guest, signed in=$auth: the $way way', async ({ guest, auth, way }) => {
+    await box('auth').put('isGuest', guest);
+    await box('auth').put('isAuthenticated', auth);
+    const board = AppService.getDeckLeaderboard('deck-pub-13');
+    if (way === 'guest') expect((await board).total).toBe(0);
+    // Without a session the server refuses: the signed-in way went to it.
+    else await expect(board).rejects.toMatchObject({ kind: 'badResponse', status: 401 });
+  });
+
+  it('reads the flags afresh on every call', async () => {
+    await asGuest();
+    expect((await AppService.getCurrentUser()).id).toBe('invite');
+    await signedInAs(server);
+    expect((await AppService.getCurrentUser()).id).toBe('user-rilan');
+  });
+});
+
+describe('_try and _enLigne', () => {
+  beforeEach(async () => {
+    await signedInAs(server);
+  });
+
+  it('takes the offline way only for the three offline kinds', async () => {
+    await offline(server, 1);
+    expect(await AppService.getIncomingRequests()).toEqual([]);
+    expect(appFlags.offlineSeen).toBe(true);
+
+    appFlags.offlineSeen = false;
+    for (const kind of ['connectionTimeout', 'receiveTimeout'] as const) {
+      vi.spyOn(ApiService, 'getAccessRequests').mockRejectedValueOnce(new ApiError(kind));
+      expect(await AppService.getAccessRequests('deck-rilan-js')).toEqual([]);
+    }
+    for (const err of [new ApiError('sendTimeout'), new ApiError('cancel'), new ApiError('unknown'), new TypeError('x')]) {
+      appFlags.offlineSeen = false;
+      vi.spyOn(ApiService, 'getAccessRequests').mockRejectedValueOnce(err);
+      await expect(AppService.getAccessRequests('deck-rilan-js')).rejects.toBe(err);
+      expect(appFlags.offlineSeen).toBe(false);
+    }
+  });
+
+  it('lets an error status travel up unchanged and leaves the flag alone', async () => {
+    appFlags.offlineSeen = true;
+    await server.fault({ path: '/decks/deck-pub-13/leaderboard', status: 500 });
+    await expect(AppService.getDeckLeaderboard('deck-pub-13')).rejects.toMatchObject({ status: 500 });
+    expect(appFlags.offlineSeen).toBe(true);
+  });
+
+  it('raises HorsLigneException with the exact message, and clears the flag on the next success', async () => {
+    await offline(server);
+    const err = await AppService.toggleFollow('user-lea').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HorsLigneException);
+    expect((err as HorsLigneException).message).toBe("Connexion requise pour suivre quelqu'un");
+    await online(server);
+    await AppService.getIncomingRequests();
+    expect(appFlags.offlineSeen).toBe(false);
+  });
+});
+
+describe('the offline rating queue', () => {
+  beforeEach(async () => {
+    await signedInAs(server);
+  });
+
+  it('queues a rating that cannot be delivered, then every rating while offline, and replays them on the next success', async () => {
+    await AppService.getDueCards('deck-pub-13', true);
+    await offline(server);
+    const p1 = await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good');
+    expect(p1.intervalDays).toBe(1); // scheduled by the offline fallback
+    expect(appFlags.offlineSeen).toBe(true);
+    await online(server);
+
+    const rec = recordRequests();
+    try {
+      await AppService.submitRating(progress('deck-pub-13-c2', 'deck-pub-13'), 'easy');
+      expect(rec.paths).toEqual([]);
+      expect(queue()).toEqual([entry('deck-pub-13-c1', 'deck-pub-13'), entry('deck-pub-13-c2', 'deck-pub-13', 'easy')]);
+
+      // A success with the flag down leaves the queue alone.
+      appFlags.offlineSeen = false;
+      await AppService.getIncomingRequests();
+      expect(queue()).toHaveLength(2);
+
+      // The first success after a lost connection replays before answering.
+      appFlags.offlineSeen = true;
+      const board = await AppService.getDeckLeaderboard('deck-pub-13');
+      expect(board.entries.length).toBeGreaterThan(0);
+      expect(queue()).toEqual([]);
+      expect(reviews(rec.paths)).toHaveLength(2);
+    } finally {
+      rec.stop();
+    }
+    // The server now knows both cards as reviewed.
+    const due = await ApiService.getDueCards('deck-pub-13', false);
+    expect(due.map((c) => c.id)).not.toContain('deck-pub-13-c1');
+    expect(due.map((c) => c.id)).not.toContain('deck-pub-13-c2');
+  });
+
+  it('sends each rating once and keeps one queued while the replay runs', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await box('mock').put('offline_rating_queue', [entry('deck-pub-13-c1', 'deck-pub-13'), entry('deck-pub-13-c2', 'deck-pub-13')]);
+    await server.fault({ path: '/study/session/', delayMs: 300 });
+    const rec = recordRequests();
+    try {
+      appFlags.offlineSeen = true;
+      const first = AppService.getIncomingRequests();
+      await vi.waitFor(() => expect(reviews(rec.paths)).toHaveLength(1));
+      // Meanwhile: another call finds no connection, a rating is queued, the connection returns.
+      appFlags.offlineSeen = true;
+      const rated = AppService.submitRating(progress('deck-pub-13-c3', 'deck-pub-13'), 'hard');
+      await vi.waitFor(() => expect(queue()).toHaveLength(3));
+      // A second success while the replay runs joins it instead of sending the entries again.
+      const second = AppService.getAccessRequests('deck-rilan-js');
+      await Promise.all([first, second, rated]);
+      expect(reviews(rec.paths)).toHaveLength(2);
+      expect(queue()).toEqual([entry('deck-pub-13-c3', 'deck-pub-13', 'hard')]);
+    } finally {
+      rec.stop();
+    }
+  });
+
+  // Entry 1 is of deck A (its session is open), entries 2 and 3 of deck B: the fault hits the
+  // opening of B's session, that is entry 2.
+  it.each([
+    { status: 400, dropped: true },
+    { status: 403, dropped: true },
+    { status: 404, dropped: true },
+    { status: 409, dropped: true },
+    { status: 410, dropped: true },
+    { status: 422, dropped: true },
+    { status: 401, dropped: false },
+    { status: 408, dropped: false },
+    { status: 429, dropped: false },
+    { status: 500, dropped: false },
+    { status: 503, dropped: false },
+    { status: 0, dropped: false },
+  ])('an entry answered $status (0: no connection) is dropped=$dropped', async ({ status, dropped }) => {
+    await AppService.startStudySession('deck-pub-01');
+    const e1 = entry('deck-pub-01-c1', 'deck-pub-01');
+    const e2 = entry('deck-pub-13-c1', 'deck-pub-13');
+    const e3 = entry('deck-pub-13-c2', 'deck-pub-13', 'easy');
+    await box('mock').put('offline_rating_queue', [e1, e2, e3]);
+    await server.fault(
+      status === 0 ? { path: '/study/session/start', drop: true } : { path: '/study/session/start', status, body: { code: 'X' } },
+    );
+    appFlags.offlineSeen = true;
+    await AppService.getIncomingRequests();
+    expect(queue()).toEqual(dropped ? [] : [e2, e3]);
+    expect(appFlags.offlineSeen).toBe(false);
+  });
+
+  it('drops a rating refused by the server itself and goes on', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await box('mock').put('offline_rating_queue', [
+      entry('no-such-card', 'deck-pub-13'),
+      { cardId: 7 },
+      entry('deck-pub-13-c2', 'deck-pub-13'),
+    ]);
+    const rec = recordRequests();
+    appFlags.offlineSeen = true;
+    await AppService.getIncomingRequests();
+    rec.stop();
+    expect(queue()).toEqual([]);
+    expect(reviews(rec.paths)).toHaveLength(2);
+  });
+});
+
+describe('resetAll', () => {
+  it('signs out on the server, forgets the account data and keeps the guest and theme boxes', async () => {
+    await signedInAs(server);
+    await AppService.getMyDecks();
+    await AppService.getCurrentUser();
+    await box('mock').put('notif_hour', 7);
+    await platform().boxes.openBox('theme');
+    await box('theme').put('palette_id', 'neon');
+    await GuestStore.creerDeck({ emoji: '🧪', title: 'à moi' });
+    await AppService.startStudySession('deck-pub-13');
+    const inbox = vi.fn();
+    setInboxReset(inbox);
+    const refresh = await TokenStorage.getRefreshToken();
+    const rec = recordRequests();
+    try {
+      await AppService.resetAll();
+    } finally {
+      rec.stop();
+      setInboxReset(() => {});
+    }
+    expect(rec.paths).toEqual(['POST /auth/logout']);
+    expect(await TokenStorage.getAccessToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    expect(box('mock').keys()).toEqual([]);
+    expect(LocalCache.getUser()).toBeNull();
+    expect(LocalCache.getDecks()).toEqual([]);
+    expect(inbox).toHaveBeenCalledTimes(1);
+    expect(GuestStore.aDesDecksAImporter).toBe(true);
+    expect(box('theme').get('palette_id')).toBe('neon');
+    // The server's session is gone too: the old refresh token no longer renews.
+    const r = await fetch(`${server.api}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: refresh }),
+    });
+    expect(r.status).toBe(401);
+  });
+
+  it('sends nothing while offline, yet removes the tokens and ends with the flag down', async () => {
+    await signedInAs(server);
+    await AppService.startStudySession('deck-pub-13');
+    appFlags.offlineSeen = true;
+    const rec = recordRequests();
+    try {
+      await AppService.resetAll();
+    } finally {
+      rec.stop();
+    }
+    expect(rec.paths).toEqual([]);
+    expect(await TokenStorage.getRefreshToken()).toBeNull();
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    expect(appFlags.offlineSeen).toBe(false);
+    // The forgotten session is not reused: a new one is opened for the next rating.
+    expect(await ApiService.completeSession(10, new Date())).toEqual({});
+  });
+});
+
+describe('signing in on a device that holds data', () => {
+  async function leaveData(): Promise<void> {
+    const user = await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    await MockService.saveUser(user);
+    await AppService.getMyDecks();
+    await AppService.getCurrentUser();
+    await box('mock').put('offline_rating_queue', [entry('deck-pub-13-c1', 'deck-pub-13')]);
+  }
+
+  it("forgets another account's data before the new account reads its own", async () => {
+    await leaveData();
+    const inbox = vi.fn();
+    setInboxReset(inbox);
+    try {
+      await AuthRepository.login('amina@zelto.app', DEMO_PASSWORD);
+    } finally {
+      setInboxReset(() => {});
+    }
+    expect(inbox).toHaveBeenCalledTimes(1);
+    expect(queue()).toEqual([]);
+    expect(LocalCache.getUser()).toBeNull();
+    expect((await AppService.getCurrentUser()).id).toBe('user-amina');
+    const mine = (await AppService.getMyDecks()).map((d) => d.id);
+    expect(mine).toEqual((await ApiService.getMyDecks()).map((d) => d.id));
+    expect(mine).not.toContain('deck-rilan-biochimie');
+    expect(await TokenStorage.getAccessToken()).not.toBeNull();
+  });
+
+  it('keeps the data and the queue when the same account signs in again', async () => {
+    await leaveData();
+    const decks = LocalCache.getDecks().map((d) => d.id);
+    await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(queue()).toHaveLength(1);
+    expect(LocalCache.getDecks().map((d) => d.id)).toEqual(decks);
+  });
+});
+
+describe('importerDecksInvite', () => {
+  it("uploads the guest's own decks once, then empties the guest store and the cached library", async () => {
+    await asGuest();
+    const d = await AppService.createDeck({ emoji: '🧪', title: 'Mon deck' });
+    await AppService.addCard({ deckId: d.id, front: 'q', back: 'r' });
+    await AppService.getMyDecks(); // fetches the free deck too
+    await signedInAs(server);
+    await LocalCache.putDecks([new Deck({ id: 'stale', title: 'x' })]);
+    expect(await AppService.importerDecksInvite()).toBe(1);
+    expect(GuestStore.aDesDecksAImporter).toBe(false);
+    expect(GuestStore.idDeckGratuit).toBeNull();
+    const titles = (await AppService.getMyDecks()).map((x) => x.title);
+    expect(titles).toContain('Mon deck');
+  });
+
+  it('sends nothing when the guest made no deck, and keeps the guest data when the server refuses', async () => {
+    await asGuest();
+    await AppService.getMyDecks();
+    await signedInAs(server);
+    const rec = recordRequests();
+    expect(await AppService.importerDecksInvite()).toBe(0);
+    rec.stop();
+    expect(rec.paths).toEqual([]);
+    expect(GuestStore.idDeckGratuit).toBeNull();
+
+    await GuestStore.creerDeck({ emoji: '🧪', title: 'Mon deck' });
+    await server.fault({ path: '/decks/import', status: 500 });
+    await expect(AppService.importerDecksInvite()).rejects.toMatchObject({ status: 500 });
+    expect(GuestStore.aDesDecksAImporter).toBe(true);
+  });
+});
