@@ -55,8 +55,27 @@ test('the shared controls follow the palette, typeset formulas and show overlays
   await expect(page.getByText('Classement')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/controls-sheet-tall.png' });
+  // Dragging the handle: up to the tallest height, then down below the lowest one closes it.
+  const handle = page.locator('dialog[open] [class*="handleArea"]');
+  const dragBy = async (dy: number) => {
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 12 });
+    await page.mouse.up();
+  };
+  const sheetHeight = async () => (await page.locator('dialog[open] > div').boundingBox())!.height;
+  expect(Math.round(await sheetHeight())).toBe(Math.round(915 * 0.6));
+  await dragBy(-400);
+  await expect.poll(sheetHeight).toBeCloseTo(915 * 0.9, 0);
   await page.keyboard.press('Escape');
   await expect(page.getByText('Classement')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Feuille', exact: true }).click();
+  await expect(page.getByText('Crée ton compte gratuit')).toBeVisible();
+  await page.waitForTimeout(300);
+  await dragBy(250);
+  await expect(page.getByText('Crée ton compte gratuit')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Liste' }).click();
   await page.waitForTimeout(700);

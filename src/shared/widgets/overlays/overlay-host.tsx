@@ -145,50 +145,65 @@ function SheetView({ entry }: { entry: ModalEntry }) {
     return () => ro.disconnect();
   }, []);
 
+  // The latest values, for the window listeners of a drag in progress.
+  const live = useRef({ share, offset });
+  live.current = { share, offset };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!dragEnabled || entry.closing || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!dragEnabled || entry.closing || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const t = e.target as HTMLElement;
     if (t.closest('input, textarea, select, [contenteditable="true"]')) return;
     if (scrollable && body.current?.contains(t)) return;
-    drag.current = {
+    const d: Drag = {
       pointerId: e.pointerId,
       startY: e.clientY,
-      start: snaps ? share * vh : offset,
+      start: snaps ? live.current.share * vh : live.current.offset,
       active: false,
       samples: [{ y: e.clientY, t: e.timeStamp }],
     };
+    drag.current = d;
+    // The pointer is captured only once it has moved past the slop, so that a tap still reaches
+    // the button under it; until then the window follows it.
+    const move = (ev: PointerEvent) => {
+      if (ev.pointerId !== d.pointerId) return;
+      const dy = ev.clientY - d.startY;
+      if (!d.active) {
+        if (Math.abs(dy) < DRAG_SLOP_PX) return;
+        d.active = true;
+        setDragging(true);
+        try {
+          surface.current?.setPointerCapture(ev.pointerId);
+        } catch {
+          // The pointer is already gone; the window listeners still end the drag.
+        }
+      }
+      d.samples.push({ y: ev.clientY, t: ev.timeStamp });
+      if (d.samples.length > 5) d.samples.shift();
+      if (snaps) setShare(Math.min(snaps[snaps.length - 1], Math.max(0, (d.start - dy) / vh)));
+      else setOffset(Math.max(0, d.start + dy));
+    };
+    const end = (ev: PointerEvent) => {
+      if (ev.pointerId !== d.pointerId) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      drag.current = null;
+      if (d.active) release(d, ev.clientY - d.startY);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
   };
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dy = e.clientY - d.startY;
-    if (!d.active) {
-      if (Math.abs(dy) < DRAG_SLOP_PX) return;
-      d.active = true;
-      setDragging(true);
-      surface.current?.setPointerCapture(e.pointerId);
-    }
-    d.samples.push({ y: e.clientY, t: e.timeStamp });
-    if (d.samples.length > 5) d.samples.shift();
-    if (snaps) setShare(Math.min(snaps[snaps.length - 1], Math.max(0, (d.start - dy) / vh)));
-    else setOffset(Math.max(0, d.start + dy));
-  };
-
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.active) return;
+  const release = (d: Drag, dy: number) => {
     setDragging(false);
     const first = d.samples[0];
     const last = d.samples[d.samples.length - 1];
     const v = last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
     if (snaps) {
       const min = snaps[0];
-      const current = share;
-      const closeBelow = min * 0.67;
-      if (dismissible && (current < closeBelow || (v > FLING_PX_PER_MS && current <= min + 0.01))) {
+      const current = Math.min(snaps[snaps.length - 1], Math.max(0, (d.start - dy) / vh));
+      if (dismissible && (current < min * 0.67 || (v > FLING_PX_PER_MS && current <= min + 0.01))) {
         close(undefined);
         return;
       }
@@ -200,7 +215,8 @@ function SheetView({ entry }: { entry: ModalEntry }) {
       setShare(target);
     } else {
       const h = surface.current?.offsetHeight ?? 0;
-      if (dismissible && (offset > h * 0.5 || v > FLING_PX_PER_MS)) {
+      const off = Math.max(0, d.start + dy);
+      if (dismissible && (off > h * 0.5 || v > FLING_PX_PER_MS)) {
         close(undefined);
         return;
       }
@@ -224,9 +240,6 @@ function SheetView({ entry }: { entry: ModalEntry }) {
         style={surfaceStyle}
         data-dragging={dragging}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
       >
         {opts.dragHandle !== false && (
           <div className={styles.handleArea} aria-hidden="true">
