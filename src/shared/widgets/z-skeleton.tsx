@@ -24,7 +24,7 @@ export function ZShimmer({ children }: { children: ReactNode }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <div ref={ref} className={styles.shimmer} aria-busy="true" aria-label="Chargement…">
+    <div ref={ref} className={styles.shimmer} aria-busy="true">
       {children}
     </div>
   );
