@@ -17,6 +17,7 @@ function chromiumPath(): string {
 
 const apiPort = process.env.E2E_API_PORT ?? '8788';
 const webPort = process.env.E2E_WEB_PORT ?? '4173';
+const distDir = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +27,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${webPort}`,
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 412, height: 915 },
@@ -52,7 +53,8 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `npx vite preview --outDir dist-e2e --port ${webPort} --strictPort --host 127.0.0.1`,
+      // --bypass-lock: another preview (a developer's, another run) must not keep this one from starting.
+      command: `npx vite preview --outDir ${distDir} --port ${webPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${webPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

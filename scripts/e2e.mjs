@@ -5,6 +5,8 @@ import { freePort } from './free-port.mjs';
 
 const apiPort = process.env.E2E_API_PORT ?? String(await freePort());
 const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
+// Each run builds into its own folder so that runs side by side do not overwrite each other.
+const distDir = `dist-e2e/${webPort}`;
 const env = {
   ...process.env,
   TZ: 'Europe/Paris',
@@ -12,6 +14,7 @@ const env = {
   E2E_WEB_PORT: webPort,
   VITE_SERVER_ORIGIN: `http://127.0.0.1:${apiPort}`,
   VITE_E2E: '1',
+  E2E_DIST: distDir,
 };
 
 const run = (cmd, args) => {
@@ -19,5 +22,5 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir']);
+if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);
