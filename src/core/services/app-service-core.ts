@@ -166,17 +166,23 @@ async function clearAccountData(): Promise<void> {
   resetInbox();
 }
 
+/** The accounts whose data the device holds (a store never opened holds none). */
 function heldUserIds(): string[] {
+  const boxes = platform().boxes;
   const ids: string[] = [];
-  try {
-    const cached = LocalCache.getUser();
-    if (cached) ids.push(cached.id);
-  } catch {
-    // An unreadable copy belongs to nobody we know: treat it as another account's.
-    ids.push('');
+  if (boxes.isOpen('api_cache')) {
+    try {
+      const cached = LocalCache.getUser();
+      if (cached) ids.push(cached.id);
+    } catch {
+      // An unreadable copy belongs to nobody we know: treat it as another account's.
+      ids.push('');
+    }
   }
-  const saved = MockService.savedUserId();
-  if (saved !== null) ids.push(saved);
+  if (boxes.isOpen(MOCK_BOX)) {
+    const saved = MockService.savedUserId();
+    if (saved !== null) ids.push(saved);
+  }
   return ids;
 }
 
