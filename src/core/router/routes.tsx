@@ -3,6 +3,8 @@ import { matchPattern, type AppLocation, type RouteMatch } from './location';
 import { PlaceholderScreen, SplashPlaceholder } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
 import { ShellFramePlaceholder } from './shell-frame-placeholder';
+import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
+import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
   cardEditorParams,
   communityParams,
@@ -75,14 +77,14 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'uniqueFade',
     shell: false,
     repli: () => '/decks',
-    build: (m, l) => <PlaceholderScreen title="Révision" details={studyParams(m, l)} />,
+    build: (m, l) => <StudyScreen {...studyParams(m, l)} />,
   },
   {
     path: '/study-end',
     page: 'fade',
     shell: false,
     repli: () => '/home',
-    build: (m, l) => <PlaceholderScreen title="Session terminée" details={studyEndParams(m, l)} />,
+    build: (m, l) => <StudyEndScreen {...studyEndParams(m, l)} />,
   },
   {
     path: '/card-editor/:deckId',

@@ -1,0 +1,375 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardProgress, Deck, KivraCard, formatLocalDate } from '../../../core/models';
+import { PageContext, type PageScope } from '../../../core/router/page-context';
+import { CompteRequisException, Exception } from '../../../core/services/exceptions';
+import { appFlags } from '../../../core/state/app-flags';
+import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';
+import { overlayState } from '../../../shared/widgets/overlays/overlay-store';
+
+const facade = vi.hoisted(() => ({
+  getDeckById: vi.fn(),
+  getDueCards: vi.fn(),
+  startStudySession: vi.fn(),
+  getCardProgress: vi.fn(),
+  submitRating: vi.fn(),
+  completeStudySession: vi.fn(),
+}));
+vi.mock('../../../core/services/app-service', () => ({ AppService: facade }));
+const reminder = vi.hoisted(() => ({ updateAndSchedule: vi.fn() }));
+vi.mock('../../../core/notifications/notification-service', () => ({ NotificationService: reminder }));
+
+import { EXIT_MS, StudyScreen, freezeNotice } from './study-screen';
+
+const card = (id: string) => new KivraCard({ id, deckId: 'd1', front: `Question ${id}`, back: `Réponse ${id}`, position: 0, intervalDays: 0, isMastered: false });
+const deck = (cardCount: number) => new Deck({ id: 'd1', title: 'Biologie', cardCount });
+
+function nav() {
+  return { go: vi.fn(), push: vi.fn(() => Promise.resolve()), pop: vi.fn(), canPop: vi.fn(() => false) };
+}
+
+let navigator: ReturnType<typeof nav>;
+
+async function open(cards: string, { ahead = false, cardCount = cards.length } = {}) {
+  facade.getDeckById.mockResolvedValue(deck(cardCount));
+  facade.getDueCards.mockResolvedValue([...cards].map(card));
+  navigator = nav();
+  const scope = { entry: { id: 1, key: 'k', location: {}, shell: false, pushed: true }, navigator } as unknown as PageScope;
+  render(
+    <PageContext.Provider value={scope}>
+      <StudyScreen deckId="d1" ahead={ahead} />
+      <OverlayHost />
+    </PageContext.Provider>,
+  );
+  await flush();
+}
+
+/** Lets pending promises and React updates run, with fake timers. */
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const cardEl = () => screen.getByTestId('study-card');
+const front = () => cardEl().textContent ?? '';
+const tap = (el: Element) => {
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 200, clientY: 300, button: 0, pointerType: 'touch' });
+  fireEvent.pointerUp(el, { pointerId: 1, clientX: 200, clientY: 300, pointerType: 'touch' });
+};
+/** A horizontal drag of `dx` px; `release` ends it. */
+function dragBy(dx: number, release = true) {
+  const el = cardEl();
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 200, clientY: 300, button: 0, pointerType: 'touch' });
+  fireEvent.pointerMove(el, { pointerId: 1, clientX: 200 + dx / 2, clientY: 301, pointerType: 'touch' });
+  fireEvent.pointerMove(el, { pointerId: 1, clientX: 200 + dx, clientY: 301, pointerType: 'touch' });
+  if (release) fireEvent.pointerUp(el, { pointerId: 1, clientX: 200 + dx, clientY: 301, pointerType: 'touch' });
+}
+const rate = async (label: string) => {
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+  await flush(EXIT_MS);
+};
+const flipAndRate = async (label: string) => {
+  tap(cardEl());
+  await flush();
+  await rate(label);
+};
+const submitted = () => facade.submitRating.mock.calls.map(([p, r]) => `${(p as CardProgress).cardId}:${r}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appFlags.homeStale = false;
+  appFlags.decksStale = false;
+  facade.startStudySession.mockResolvedValue(undefined);
+  facade.getCardProgress.mockImplementation(async (cardId: string, deckId: string) => new CardProgress({ cardId, deckId }));
+  facade.submitRating.mockImplementation(async (p: CardProgress) => p);
+  facade.completeStudySession.mockResolvedValue({});
+  reminder.updateAndSchedule.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  resetOverlays();
+  vi.useRealTimers();
+});
+
+describe('loading the run', () => {
+  it('offers to review a deck whose cards are all up to date, then studies them ahead', async () => {
+    await open('', { cardCount: 5 });
+    expect(screen.getByText('Tout est à jour dans ce paquet')).toBeTruthy();
+    expect(screen.getByText('Tu peux quand même revoir ses 5 cartes.')).toBeTruthy();
+    facade.getDueCards.mockResolvedValue([card('A'), card('B')]);
+    fireEvent.click(screen.getByRole('button', { name: '▶ Réviser quand même' }));
+    await flush();
+    expect(facade.getDueCards).toHaveBeenLastCalledWith('d1', true);
+    expect(screen.getByTestId('study-title').textContent).toBe('↻ En avance · Biologie');
+    expect(screen.getByTestId('study-count').textContent).toBe('0/2');
+    expect(facade.startStudySession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a deck without cards', { cardCount: 0 }],
+    ['a run ahead that finds nothing', { cardCount: 4, ahead: true }],
+  ])('has nothing to show for %s but a way back', async (_name, opts) => {
+    await open('', opts);
+    expect(screen.getByText('Aucune carte à réviser')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Retour']);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigator.go).toHaveBeenCalledWith('/decks');
+    expect(facade.startStudySession).not.toHaveBeenCalled();
+  });
+
+  it('shows the error view with a way back and a retry instead of spinning forever', async () => {
+    facade.getDeckById.mockRejectedValue(new Exception('Hors-ligne — cartes non disponibles'));
+    facade.getDueCards.mockResolvedValue([]);
+    navigator = nav();
+    const scope = { entry: {}, navigator } as unknown as PageScope;
+    render(
+      <PageContext.Provider value={scope}>
+        <StudyScreen deckId="d1" ahead={false} />
+        <OverlayHost />
+      </PageContext.Provider>,
+    );
+    await flush();
+    expect(screen.getByText('Impossible de charger le deck')).toBeTruthy();
+    expect(overlayState.value.modals).toHaveLength(0);
+
+    facade.getDeckById.mockResolvedValue(deck(1));
+    facade.getDueCards.mockResolvedValue([card('A')]);
+    fireEvent.click(screen.getByRole('button', { name: '↻ Réessayer' }));
+    await flush();
+    expect(front()).toContain('Question A');
+  });
+
+  it('opens the account prompt with its message when a guest may not open the deck', async () => {
+    facade.getDeckById.mockRejectedValue(new CompteRequisException('Crée un compte gratuit pour ouvrir ce deck.'));
+    facade.getDueCards.mockResolvedValue([]);
+    navigator = nav();
+    render(
+      <PageContext.Provider value={{ entry: {}, navigator } as unknown as PageScope}>
+        <StudyScreen deckId="d1" ahead={false} />
+        <OverlayHost />
+      </PageContext.Provider>,
+    );
+    await flush();
+    expect(screen.getByText('Crée un compte gratuit pour ouvrir ce deck.')).toBeTruthy();
+    expect(screen.getByText('Impossible de charger le deck')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigator.go).toHaveBeenCalledWith('/decks');
+  });
+});
+
+describe('the card and its gestures', () => {
+  it('moves nothing before the card is turned, and a tap turns it', async () => {
+    await open('AB');
+    dragBy(150);
+    await flush();
+    expect(cardEl().style.transform).toBe('');
+    expect(front()).toContain('Question A');
+    expect(screen.getByText('Carte 1 sur 2')).toBeTruthy();
+    tap(cardEl());
+    await flush();
+    expect(front()).toContain('Réponse A');
+    expect(screen.getByRole('button', { name: /^Bien/ })).toBeTruthy();
+  });
+
+  it('lights the hint past 40 px, snaps back at 90 px or less, and a tap then turns the card back', async () => {
+    await open('AB');
+    tap(cardEl());
+    await flush();
+    dragBy(40.5, false);
+    expect(screen.getByTestId('hint-right').dataset.lit).toBe('true');
+    expect(screen.getByTestId('hint-left').dataset.lit).toBe('false');
+    fireEvent.pointerUp(cardEl(), { pointerId: 1, clientX: 240.5, clientY: 301 });
+    expect(cardEl().style.transform).toBe('');
+    expect(screen.getByTestId('hint-right').dataset.lit).toBe('false');
+
+    dragBy(90);
+    await flush(EXIT_MS);
+    expect(submitted()).toEqual([]);
+    expect(front()).toContain('Réponse A');
+    tap(cardEl());
+    await flush();
+    expect(front()).toContain('Question A');
+  });
+
+  it('keeps the glow at its 0.25 maximum from 120 px on', async () => {
+    await open('A');
+    tap(cardEl());
+    await flush();
+    const glow = (side: string) => Number(cardEl().querySelector<HTMLElement>(`[data-glow="${side}"]`)?.style.opacity);
+    dragBy(60, false);
+    expect(glow('right')).toBeCloseTo(0.125);
+    fireEvent.pointerMove(cardEl(), { pointerId: 1, clientX: 320, clientY: 301 });
+    expect(glow('right')).toBeCloseTo(0.25);
+    fireEvent.pointerMove(cardEl(), { pointerId: 1, clientX: -100, clientY: 301 });
+    expect(glow('left')).toBeCloseTo(0.25);
+    expect(glow('right')).toBe(0);
+  });
+
+  it.each([
+    [91, 'A:easy', 'Question B'],
+    [-91, '', 'Question B'],
+  ])('grades a release at %i px and shows the next card after the exit', async (dx, sent, next) => {
+    await open('AB');
+    tap(cardEl());
+    await flush();
+    dragBy(dx);
+    // A tap during the exit does nothing.
+    tap(cardEl());
+    await flush(EXIT_MS - 1);
+    expect(front()).toContain('Réponse A');
+    await flush(1);
+    expect(front()).toContain(next);
+    expect(cardEl().style.transform).toBe('');
+    expect(submitted().join()).toBe(sent);
+  });
+});
+
+describe('grading', () => {
+  it('takes one grade for two quick taps and adds its XP once the next card shows', async () => {
+    await open('ABC');
+    tap(cardEl());
+    await flush();
+    const bien = screen.getByRole('button', { name: /^Bien/ });
+    fireEvent.click(bien);
+    fireEvent.click(bien);
+    await flush(EXIT_MS - 1);
+    expect(screen.getByTestId('study-xp').textContent).toBe('+0 XP');
+    await flush(1);
+    expect(screen.getByTestId('study-xp').textContent).toBe('+20 XP');
+    expect(submitted()).toEqual(['A:good']);
+    expect(screen.getByTestId('study-count').textContent).toBe('1/3');
+  });
+
+  it('brings a one-card run back four times on "Encore", question side up, and submits "hard" on the fifth', async () => {
+    await open('A');
+    for (let i = 0; i < 4; i++) {
+      await flipAndRate('Encore');
+      expect(front()).toContain('Question A');
+    }
+    await flipAndRate('Encore');
+    await flush();
+    expect(submitted()).toEqual(['A:hard']);
+    expect(navigator.go).toHaveBeenCalledWith('/study-end?xp=0&reviewed=1&mastered=0&toReview=1');
+  });
+
+  it('counts each "Bien" or "Facile" once in an offline run', async () => {
+    await open('AB');
+    await flipAndRate('Facile');
+    await flipAndRate('Encore');
+    await flipAndRate('Bien');
+    await flush();
+    expect(submitted()).toEqual(['A:easy', 'B:hard']);
+    expect(navigator.go).toHaveBeenCalledWith('/study-end?xp=55&reviewed=2&mastered=2&toReview=0');
+    expect(appFlags.homeStale && appFlags.decksStale).toBe(true);
+    expect(reminder.updateAndSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('type mode: only a non-blank answer can be checked, and switching mode keeps the card', async () => {
+    await open('AB');
+    tap(cardEl());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '⌨ Saisir' }));
+    const input = screen.getByRole('textbox', { name: 'Ta réponse' });
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect((screen.getByRole('button', { name: 'Vérifier →' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(input, { target: { value: 'mitochondrie ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier →' }));
+    expect(screen.getByText('Réponse A')).toBeTruthy();
+    expect(screen.getByText('mitochondrie', { exact: false }).textContent).toBe('mitochondrie ');
+
+    fireEvent.click(screen.getByRole('button', { name: '◻ Retourner' }));
+    expect(front()).toContain('Question A');
+    fireEvent.click(screen.getByRole('button', { name: '⌨ Saisir' }));
+    expect((screen.getByRole('textbox', { name: 'Ta réponse' }) as HTMLTextAreaElement).value).toBe('');
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Ta réponse' }), { target: { value: 'x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Vérifier →' }));
+    await rate('Difficile');
+    expect(submitted()).toEqual(['A:hard']);
+    expect(screen.getByText('Question B')).toBeTruthy();
+  });
+});
+
+describe('completion', () => {
+  it.each([
+    [{ xpEarned: 0, mastered: 0, toReview: 2, freezeUsed: false }, '/study-end?xp=0&reviewed=2&mastered=0&toReview=2', null],
+    [{ xpEarned: 40, mastered: 1, freezeUsed: true, freezeRemaining: 1 }, '/study-end?xp=40&reviewed=2&mastered=1&toReview=1', '— 1 gel restant ce mois'],
+    [{ freezeUsed: true, freezeRemaining: 2 }, '/study-end?xp=55&reviewed=2&mastered=2&toReview=0', '— 2 gels restants ce mois'],
+    [{ freezeUsed: true, mastered: 'two' }, '/study-end?xp=55&reviewed=2&mastered=2&toReview=0', '— 0 gel restant ce mois'],
+  ])('lets the server figures win and shows the freeze notice: %o', async (answer, route, notice) => {
+    facade.completeStudySession.mockResolvedValue(answer);
+    await open('AB');
+    await flipAndRate('Facile');
+    await flipAndRate('Bien');
+    await flush();
+    expect(navigator.go).toHaveBeenCalledWith(route);
+    const snack = overlayState.value.snack;
+    expect(snack ? String(snack.content) : null).toBe(notice === null ? null : `🧊 Gel de streak utilisé ${notice}`);
+  });
+
+  it('reports a failed completion as an empty answer', async () => {
+    facade.completeStudySession.mockRejectedValue(new Error('500'));
+    await open('A');
+    await flipAndRate('Bien');
+    await flush();
+    expect(navigator.go).toHaveBeenCalledWith('/study-end?xp=20&reviewed=1&mastered=1&toReview=0');
+    expect(appFlags.homeStale).toBe(true);
+  });
+
+  it('waits for the last rating to be delivered before closing the session, but not for ever', async () => {
+    let deliver!: () => void;
+    facade.submitRating.mockImplementationOnce((p: CardProgress) => new Promise((r) => (deliver = () => r(p))));
+    await open('A');
+    await flipAndRate('Bien');
+    await flush(1000);
+    expect(facade.completeStudySession).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar', { name: 'Enregistrement de la séance' })).toBeTruthy();
+    deliver();
+    await flush();
+    expect(facade.completeStudySession).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    facade.completeStudySession.mockClear();
+    facade.submitRating.mockImplementationOnce(() => new Promise(() => {}));
+    await open('A');
+    await flipAndRate('Bien');
+    await flush(4999);
+    expect(facade.completeStudySession).not.toHaveBeenCalled();
+    await flush(1);
+    expect(facade.completeStudySession).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the whole seconds and the local date of the end, across midnight', async () => {
+    vi.setSystemTime(new Date(2026, 2, 4, 23, 59, 30));
+    await open('A');
+    vi.setSystemTime(new Date(2026, 2, 5, 0, 0, 40, 500));
+    await flipAndRate('Bien');
+    await flush();
+    const [seconds, date] = facade.completeStudySession.mock.calls[0] as [number, Date];
+    expect(seconds).toBe(70);
+    expect(formatLocalDate(date)).toBe('2026-03-05');
+  });
+
+  it('does not complete a run left during the exit', async () => {
+    await open('A');
+    tap(cardEl());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: /^Bien/ }));
+    cleanup();
+    await flush(EXIT_MS * 2);
+    expect(submitted()).toEqual(['A:good']);
+    expect(facade.completeStudySession).not.toHaveBeenCalled();
+  });
+
+  it('writes the freeze notice with the right plural', () => {
+    expect([0, 1, 2, 3].map(freezeNotice)).toEqual([
+      '🧊 Gel de streak utilisé — 0 gel restant ce mois',
+      '🧊 Gel de streak utilisé — 1 gel restant ce mois',
+      '🧊 Gel de streak utilisé — 2 gels restants ce mois',
+      '🧊 Gel de streak utilisé — 3 gels restants ce mois',
+    ]);
+  });
+});

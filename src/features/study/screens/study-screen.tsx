@@ -1,0 +1,686 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
+import { gererCompteRequis } from '../../../core/guest/account-prompt';
+import type { Deck, KivraCard } from '../../../core/models';
+import { NotificationService } from '../../../core/notifications/notification-service';
+import { usePage } from '../../../core/router/page-context';
+import type { RatingWord } from '../../../core/services/api-service';
+import { AppService } from '../../../core/services/app-service';
+import { appFlags } from '../../../core/state/app-flags';
+import { showSnackBar } from '../../../shared/widgets/overlays';
+import { ZBar } from '../../../shared/widgets/z-bar';
+import { ZBtn } from '../../../shared/widgets/z-btn';
+import { ZCardText } from '../../../shared/widgets/z-card-text';
+import { ZLbl } from '../../../shared/widgets/z-lbl';
+import { StudySession } from '../study-session';
+import styles from './study-screen.module.css';
+
+export type GradeLabel = 'Encore' | 'Difficile' | 'Bien' | 'Facile';
+type Mode = 'flip' | 'type';
+
+export const xpByRating: Readonly<Record<GradeLabel, number>> = { Encore: 0, Difficile: 10, Bien: 20, Facile: 35 };
+export const dirByRating: Readonly<Record<GradeLabel, -1 | 1>> = { Encore: -1, Difficile: -1, Bien: 1, Facile: 1 };
+
+/** The rating word follows the XP of the grade. */
+export function ratingForXp(xp: number): RatingWord {
+  if (xp >= 35) return 'easy';
+  if (xp >= 20) return 'good';
+  if (xp >= 10) return 'hard';
+  return 'again';
+}
+
+export const EXIT_MS = 280;
+const EXIT_SHIFT_PX = 420;
+const EXIT_TURN_DEG = 18;
+export const HINT_PX = 40;
+export const GRADE_PX = 90;
+const GLOW_FULL_PX = 120;
+const GLOW_MAX = 0.25;
+const TAP_MAX_DX = 5;
+/** Movement under which a press is still a tap and no drag has begun. */
+const SLOP_PX = 8;
+/** How long the end of the run waits for the last ratings to be delivered. */
+export const SUBMIT_WAIT_MS = 5000;
+
+const glowFor = (dx: number) => Math.min(Math.abs(dx) / GLOW_FULL_PX, 1) * GLOW_MAX;
+const dragTransform = (dx: number) => `translateX(${dx}px) rotate(${dx * 0.04}deg)`;
+
+/** A whole number from the completion answer, or null when absent or not a finite number. */
+function figure(answer: Record<string, unknown>, key: string): number | null {
+  const v = answer[key];
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+export function freezeNotice(remaining: number): string {
+  const s = remaining >= 2 ? 's' : '';
+  return `🧊 Gel de streak utilisé — ${remaining} gel${s} restant${s} ce mois`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Card faces
+
+interface CarteRevisionProps {
+  front: string;
+  back: string;
+  flipped: boolean;
+  glowRight: number;
+  glowLeft: number;
+}
+
+const faceText: CSSProperties = { fontFamily: 'var(--font-serif)', fontSize: 19, lineHeight: 1.65 };
+
+/** The flip-mode card's face: question or answer, with the swipe glows above it. */
+export function CarteRevision({ front, back, flipped, glowRight, glowLeft }: CarteRevisionProps) {
+  return (
+    <>
+      <div className={`${styles.glow} ${styles.glowRight}`} data-glow="right" style={{ opacity: glowRight }} />
+      <div className={`${styles.glow} ${styles.glowLeft}`} data-glow="left" style={{ opacity: glowLeft }} />
+      <div key={flipped ? 'back' : 'front'} className={styles.face}>
+        <ZLbl label={flipped ? 'RÉPONSE' : 'QUESTION'} color="var(--accent)" />
+        <ZCardText text={flipped ? back : front} style={faceText} textAlign="center" />
+      </div>
+      <div className={styles.cardHint}>{flipped ? '← Glisse pour noter →' : 'Appuie pour révéler →'}</div>
+    </>
+  );
+}
+
+function QuestionCard({ text, cardRef }: { text: string; cardRef: RefObject<HTMLDivElement | null> }) {
+  return (
+    <div ref={cardRef} className={styles.questionCard}>
+      <ZLbl label="QUESTION" color="var(--accent)" />
+      <ZCardText text={text} style={faceText} textAlign="center" />
+    </div>
+  );
+}
+
+const GRADES: readonly { label: GradeLabel; sub: string; color: string; tint: number }[] = [
+  { label: 'Encore', sub: 'demain', color: 'var(--red)', tint: 12 },
+  { label: 'Difficile', sub: '+10 XP', color: 'var(--orange)', tint: 10 },
+  { label: 'Bien', sub: '+20 XP', color: 'var(--green)', tint: 10 },
+  { label: 'Facile', sub: '+35 XP', color: 'var(--gold)', tint: 12 },
+];
+
+function Rating({ label, sub, color, tint, onPress }: { label: string; sub: string; color: string; tint: number; onPress: () => void }) {
+  const style = {
+    '--rating-fg': color,
+    '--rating-bg': `color-mix(in srgb, ${color} ${tint}%, transparent)`,
+    '--rating-line': `color-mix(in srgb, ${color} 30%, transparent)`,
+  } as CSSProperties;
+  return (
+    <button type="button" className={styles.rating} style={style} onClick={onPress}>
+      <span className={styles.ratingLabel}>{label}</span>
+      <span className={styles.ratingSub}>{sub}</span>
+    </button>
+  );
+}
+
+function RatingGrid({ onRate }: { onRate: (label: GradeLabel) => void }) {
+  return (
+    <div className={styles.grid} role="group" aria-label="Noter la carte">
+      {GRADES.map((g) => (
+        <Rating key={g.label} {...g} onPress={() => onRate(g.label)} />
+      ))}
+    </div>
+  );
+}
+
+function ModeTab({ value, label, current, onSelect }: { value: Mode; label: string; current: Mode; onSelect: (v: Mode) => void }) {
+  return (
+    <button type="button" className={styles.modeTab} aria-pressed={value === current} onClick={() => onSelect(value)}>
+      {label}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+interface StudyScreenProps {
+  deckId: string;
+  ahead: boolean;
+}
+
+interface Drag {
+  pointerId: number;
+  x0: number;
+  y0: number;
+  /** Moved beyond the slop: no longer a tap. */
+  moved: boolean;
+}
+
+/**
+ * One deck's study run: loads the due cards (or the cards ahead of their date), shows them one at
+ * a time, turned by a tap and graded by the buttons or a swipe, and reports the run at the end.
+ *
+ * The drag never re-renders: the card's transform, its glows and the swipe labels are written
+ * straight to the elements while the finger moves. A grade hands the rating to the queue at once
+ * and flies the card out in 280 ms; the next card is a fresh element in the same slot.
+ */
+export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
+  const { navigator } = usePage();
+
+  const [deck, setDeck] = useState<Deck | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [ahead, setAhead] = useState(aheadParam);
+  const [session, setSession] = useState<StudySession | null>(null);
+  const [total, setTotal] = useState(0);
+  const [exitingCard, setExitingCard] = useState<KivraCard | null>(null);
+  const [exiting, setExiting] = useState(false);
+  const [flipped, setFlipped] = useState(false);
+  const [sessionXp, setSessionXp] = useState(0);
+  const [mode, setMode] = useState<Mode>('flip');
+  const [typed, setTyped] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [completing, setCompleting] = useState(false);
+  /** Bumped for every card shown, so that each one is drawn by a fresh element. */
+  const [cardSeq, setCardSeq] = useState(0);
+
+  const mounted = useRef(false);
+  const loadGen = useRef(0);
+  const locked = useRef(false);
+  const exitingRef = useRef(false);
+  const sessionXpRef = useRef(0);
+  const masteredCount = useRef(0);
+  const startTime = useRef<number | null>(null);
+  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cardEl = useRef<HTMLDivElement | null>(null);
+  const hintLeft = useRef<HTMLSpanElement | null>(null);
+  const hintRight = useRef<HTMLSpanElement | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const dragging = useRef(false);
+  const dragStartX = useRef(0);
+  const dragDx = useRef(0);
+  const swipeHint = useRef<'left' | 'right' | null>(null);
+  const flippedRef = useRef(false);
+  flippedRef.current = flipped;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    };
+  }, []);
+
+  // ---- loading
+
+  const loadDeck = useCallback(
+    async (withAhead: boolean) => {
+      const gen = ++loadGen.current;
+      setLoading(true);
+      setFailed(false);
+      let loaded: [Deck, KivraCard[]];
+      try {
+        loaded = await Promise.all([AppService.getDeckById(deckId), AppService.getDueCards(deckId, withAhead)]);
+      } catch (e) {
+        if (!mounted.current || gen !== loadGen.current) return;
+        setLoading(false);
+        setFailed(true);
+        gererCompteRequis(navigator, e);
+        return;
+      }
+      if (!mounted.current || gen !== loadGen.current) return;
+      const [d, cards] = loaded;
+      const s = new StudySession(deckId, cards);
+      setDeck(d);
+      setSession(s);
+      setTotal(cards.length);
+      setLoading(false);
+      setCardSeq((n) => n + 1);
+      if (cards.length > 0) {
+        startTime.current = Date.now();
+        const opening = Promise.resolve().then(() => AppService.startStudySession(deckId));
+        // Ratings wait for the server session, so that the completion closes the one they went to.
+        s.after(opening);
+        opening.catch(() => {
+          // Without a session the first rating opens one.
+        });
+      }
+    },
+    [deckId, navigator],
+  );
+
+  useEffect(() => {
+    loadDeck(aheadParam).catch(() => {});
+    // A new deck or query builds a new page; the first load runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const reviserEnAvance = () => {
+    setAhead(true);
+    loadDeck(true).catch(() => {});
+  };
+
+  const retour = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/decks');
+  };
+
+  // ---- drag feedback, written straight to the elements
+
+  const paintDrag = (dx: number) => {
+    const el = cardEl.current;
+    if (el) {
+      el.style.transform = dx === 0 ? '' : dragTransform(dx);
+      const g = glowFor(dx);
+      const right = el.querySelector<HTMLElement>('[data-glow="right"]');
+      const left = el.querySelector<HTMLElement>('[data-glow="left"]');
+      if (right) right.style.opacity = String(dx > 0 ? g : 0);
+      if (left) left.style.opacity = String(dx < 0 ? g : 0);
+    }
+    const hint = dx > HINT_PX ? 'right' : dx < -HINT_PX ? 'left' : null;
+    if (hint !== swipeHint.current) {
+      swipeHint.current = hint;
+      if (hintLeft.current) hintLeft.current.dataset.lit = String(hint === 'left');
+      if (hintRight.current) hintRight.current.dataset.lit = String(hint === 'right');
+    }
+  };
+
+  const setDraggingAttr = (on: boolean) => {
+    if (cardEl.current) cardEl.current.dataset.dragging = String(on);
+  };
+
+  const resetDrag = () => {
+    dragging.current = false;
+    drag.current = null;
+    dragDx.current = 0;
+    setDraggingAttr(false);
+    paintDrag(0);
+  };
+
+  // ---- grading
+
+  const complete = async (newTotal: number, lastXp: number) => {
+    const s = session;
+    if (!s) return;
+    setCompleting(true);
+    const durationSec = startTime.current === null ? 0 : Math.max(0, Math.floor((Date.now() - startTime.current) / 1000));
+    const localDate = new Date();
+    // The last ratings may still be on their way: the server's figures must count them, and none
+    // of them may reach a session that is already closed.
+    await s.whenSubmitted(SUBMIT_WAIT_MS);
+    let answer: Record<string, unknown> = {};
+    try {
+      const a: unknown = await AppService.completeStudySession(durationSec, localDate);
+      if (a !== null && typeof a === 'object' && !Array.isArray(a)) answer = a as Record<string, unknown>;
+    } catch {
+      // A failed report counts as an empty answer: the local figures are shown.
+    }
+    if (!mounted.current) return;
+    appFlags.homeStale = true;
+    appFlags.decksStale = true;
+    Promise.resolve()
+      .then(() => NotificationService.updateAndSchedule())
+      .catch(() => {
+        // The reminder keeps its previous plan.
+      });
+    if (answer.freezeUsed === true) {
+      showSnackBar(freezeNotice(figure(answer, 'freezeRemaining') ?? 0), {
+        floating: true,
+        background: 'var(--s2)',
+        color: 'var(--text)',
+        radius: 10,
+        borderColor: 'var(--border)',
+      });
+    }
+    const reviewed = total;
+    const mastered = figure(answer, 'mastered') ?? masteredCount.current + (lastXp >= 20 ? 1 : 0);
+    const toReview = figure(answer, 'toReview') ?? reviewed - mastered;
+    const xp = figure(answer, 'xpEarned') ?? newTotal;
+    navigator.go(`/study-end?xp=${xp}&reviewed=${reviewed}&mastered=${mastered}&toReview=${toReview}`);
+  };
+
+  const afterExit = (newTotal: number, xp: number) => {
+    exitTimer.current = null;
+    if (!mounted.current || !session) return;
+    if (!session.isFinished) {
+      if (xp >= 20) masteredCount.current += 1;
+      sessionXpRef.current = newTotal;
+      setSessionXp(newTotal);
+      setExitingCard(null);
+      setFlipped(false);
+      setExiting(false);
+      setTyped('');
+      setChecked(false);
+      setCardSeq((n) => n + 1);
+      dragging.current = false;
+      drag.current = null;
+      dragDx.current = 0;
+      swipeHint.current = null;
+      if (hintLeft.current) hintLeft.current.dataset.lit = 'false';
+      if (hintRight.current) hintRight.current.dataset.lit = 'false';
+      exitingRef.current = false;
+      locked.current = false;
+      return;
+    }
+    complete(newTotal, xp).catch(() => {});
+  };
+
+  const flyOut = (dir: -1 | 1) => {
+    const el = cardEl.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const from = dragDx.current === 0 ? 'none' : dragTransform(dragDx.current);
+    el.animate(
+      [
+        { transform: from, opacity: 1 },
+        { transform: `translateX(${dir * EXIT_SHIFT_PX}px) rotate(${dir * EXIT_TURN_DEG}deg)`, opacity: 0 },
+      ],
+      { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' },
+    );
+  };
+
+  const advance = (xp: number, dir: -1 | 1) => {
+    if (exitingRef.current || locked.current || !session) return;
+    const rating = ratingForXp(xp);
+    const newTotal = sessionXpRef.current + xp;
+    exitingRef.current = true;
+    locked.current = true;
+    setExitingCard(session.current?.card ?? null);
+    setExiting(true);
+    session.answer(rating).catch(() => {
+      // A rating that could not be delivered is not the screen's concern: the facade queues the
+      // offline ones.
+    });
+    flyOut(dir);
+    exitTimer.current = setTimeout(() => afterExit(newTotal, xp), EXIT_MS);
+  };
+
+  const handleRate = (label: GradeLabel) => advance(xpByRating[label], dirByRating[label]);
+
+  // ---- gestures of the flip-mode card
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current !== null) return; // one finger drives the card
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = { pointerId: e.pointerId, x0: e.clientX, y0: e.clientY, moved: false };
+  };
+
+  const onDragStart = (x: number) => {
+    if (!flippedRef.current || exitingRef.current) return false;
+    dragStartX.current = x;
+    dragging.current = true;
+    setDraggingAttr(true);
+    return true;
+  };
+
+  const onDragMove = (x: number) => {
+    if (!dragging.current || !flippedRef.current) return;
+    dragDx.current = x - dragStartX.current;
+    paintDrag(dragDx.current);
+  };
+
+  const onDragEnd = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    setDraggingAttr(false);
+    const dx = dragDx.current;
+    if (dx > GRADE_PX) advance(35, 1);
+    else if (dx < -GRADE_PX) advance(0, -1);
+    else {
+      dragDx.current = 0;
+      paintDrag(0);
+    }
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (dragging.current) {
+      onDragMove(e.clientX);
+      return;
+    }
+    if (d.moved) return;
+    const dx = e.clientX - d.x0;
+    const dy = e.clientY - d.y0;
+    if (Math.abs(dx) <= SLOP_PX && Math.abs(dy) <= SLOP_PX) return;
+    d.moved = true;
+    if (Math.abs(dx) > Math.abs(dy) && onDragStart(d.x0)) {
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // Capture is a comfort: the drag still works while the finger stays on the card.
+      }
+      onDragMove(e.clientX);
+    }
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (dragging.current) {
+      onDragEnd();
+      return;
+    }
+    if (!d.moved && !exitingRef.current && Math.abs(dragDx.current) < TAP_MAX_DX) setFlipped((f) => !f);
+  };
+
+  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (dragging.current) {
+      dragging.current = false;
+      setDraggingAttr(false);
+      dragDx.current = 0;
+      paintDrag(0);
+    }
+  };
+
+  const onCardKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if ((e.key === 'Enter' || e.key === ' ') && !exitingRef.current) {
+      e.preventDefault();
+      setFlipped((f) => !f);
+    }
+  };
+
+  const selectMode = (m: Mode) => {
+    if (exitingRef.current) return;
+    setMode(m);
+    setFlipped(false);
+    setChecked(false);
+    setTyped('');
+    resetDrag();
+  };
+
+  // ---- drawing
+
+  const current = exiting && exitingCard ? exitingCard : (session?.current?.card ?? null);
+  const done = session?.graduated.length ?? 0;
+  const pct = total === 0 ? 0 : (done / total) * 100;
+
+  if (loading) {
+    return (
+      <section className={styles.page} aria-busy="true">
+        <div className={styles.center}>
+          <div className={styles.spinner} role="progressbar" aria-label="Chargement" />
+        </div>
+      </section>
+    );
+  }
+
+  if (failed) {
+    return (
+      <section className={styles.page}>
+        <div className={styles.header}>
+          <div className={styles.headerRow}>
+            <button type="button" className={styles.back} onClick={retour} aria-label="Retour">
+              ←
+            </button>
+          </div>
+        </div>
+        <div className={styles.center}>
+          <p className={styles.muted}>Impossible de charger le deck</p>
+          <button type="button" className={styles.retry} onClick={() => loadDeck(ahead).catch(() => {})}>
+            ↻ Réessayer
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  if (total === 0 || !session) {
+    const reviewable = !ahead && (deck?.cardCount ?? 0) >= 1;
+    return (
+      <section className={styles.page}>
+        <div className={styles.center}>
+          <h1 className={styles.emptyTitle}>{reviewable ? 'Tout est à jour dans ce paquet' : 'Aucune carte à réviser'}</h1>
+          {reviewable && <p className={styles.emptyText}>Tu peux quand même revoir ses {deck?.cardCount ?? 0} cartes.</p>}
+          <div className={styles.emptyActions}>
+            {reviewable ? (
+              <>
+                <ZBtn label="▶ Réviser quand même" onPressed={reviserEnAvance} full />
+                <ZBtn label="Retour" variant="ghost" onPressed={retour} full />
+              </>
+            ) : (
+              <ZBtn label="Retour" onPressed={retour} full />
+            )}
+          </div>
+        </div>
+      </section>
+    );
+  }
+
+  const header = (
+    <div className={styles.header}>
+      <div className={styles.headerRow}>
+        <button type="button" className={styles.back} onClick={retour} aria-label="Retour">
+          ←
+        </button>
+        <div className={styles.headerMain}>
+          <div className={styles.title} data-ahead={ahead} data-testid="study-title">
+            {ahead ? `↻ En avance · ${deck?.title ?? ''}` : (deck?.title ?? '')}
+          </div>
+          <div className={styles.progressRow}>
+            <ZBar value={pct} color="var(--accent)" />
+            <span className={styles.count} data-testid="study-count">
+              {done}/{total}
+            </span>
+          </div>
+        </div>
+        <span className={styles.xpPill} data-testid="study-xp">
+          +{sessionXp} XP
+        </span>
+      </div>
+      <div className={styles.modeTabs}>
+        <ModeTab value="flip" label="◻ Retourner" current={mode} onSelect={selectMode} />
+        <ModeTab value="type" label="⌨ Saisir" current={mode} onSelect={selectMode} />
+      </div>
+    </div>
+  );
+
+  if (completing || !current) {
+    return (
+      <section className={styles.page}>
+        {header}
+        <div className={styles.center}>
+          <div className={styles.spinner} role="progressbar" aria-label="Enregistrement de la séance" />
+        </div>
+      </section>
+    );
+  }
+
+  const flipMode = (
+    <div className={styles.flip}>
+      <div className={styles.hints} aria-hidden="true">
+        <span ref={hintLeft} className={`${styles.hint} ${styles.hintLeft}`} data-lit="false" data-testid="hint-left">
+          ← ENCORE
+        </span>
+        <span ref={hintRight} className={`${styles.hint} ${styles.hintRight}`} data-lit="false" data-testid="hint-right">
+          FACILE →
+        </span>
+      </div>
+      <div className={styles.cardSlot}>
+        <div
+          key={cardSeq}
+          ref={cardEl}
+          className={styles.card}
+          role="button"
+          tabIndex={0}
+          aria-label={flipped ? 'Réponse, appuie pour revoir la question' : 'Question, appuie pour révéler la réponse'}
+          data-testid="study-card"
+          data-dragging="false"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onKeyDown={onCardKey}
+        >
+          <CarteRevision front={current.front} back={current.back} flipped={flipped} glowRight={0} glowLeft={0} />
+        </div>
+      </div>
+      <div className={styles.below}>
+        {flipped ? (
+          <RatingGrid onRate={handleRate} />
+        ) : (
+          <span className={styles.cardCount}>
+            Carte {done + 1} sur {total}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+
+  const canCheck = typed.trim() !== '';
+  const typeMode = (
+    <div className={styles.type}>
+      <QuestionCard key={cardSeq} text={current.front} cardRef={cardEl} />
+      {!checked ? (
+        <>
+          <textarea
+            className={styles.answerInput}
+            rows={3}
+            value={typed}
+            placeholder="Écris ta réponse ici…"
+            enterKeyHint="done"
+            aria-label="Ta réponse"
+            onChange={(e) => setTyped(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey) {
+                e.preventDefault();
+                if (canCheck) setChecked(true);
+              }
+            }}
+          />
+          <ZBtn label="Vérifier →" onPressed={canCheck ? () => setChecked(true) : null} full className={styles.check} />
+        </>
+      ) : (
+        <>
+          <div className={styles.box}>
+            <div className={styles.boxLabel}>Ta réponse</div>
+            <div className={styles.typed}>{typed}</div>
+          </div>
+          <div className={`${styles.box} ${styles.boxGood}`}>
+            <div className={styles.boxLabel}>Bonne réponse</div>
+            <ZCardText text={current.back} style={{ fontFamily: 'var(--font-serif)', fontSize: 15, lineHeight: 1.45 }} textAlign="left" />
+          </div>
+          <div className={styles.selfGrade}>Tu t&apos;étais…</div>
+          <RatingGrid
+            onRate={(label) => {
+              setChecked(false);
+              setTyped('');
+              handleRate(label);
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+
+  return (
+    <section className={styles.page}>
+      {header}
+      {mode === 'flip' ? flipMode : typeMode}
+    </section>
+  );
+}
