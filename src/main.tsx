@@ -2,11 +2,14 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './core/theme/base.css';
 import { E2E_BUILD } from './core/config';
+import './core/e2e-hooks';
 import { appRouter } from './core/router/app-router';
 import { DeepLinks } from './core/services/deep-links';
 import { NotificationService } from './core/notifications';
 import { flipAuthState } from './core/state/app-flags';
 import { pendingStartup } from './core/startup-steps';
+import { GuestStore } from './core/guest/guest-store';
+import { AppService } from './core/services/app-service';
 import { AuthStorage } from './core/storage/auth-storage';
 import { LocalCache } from './core/storage/local-cache';
 import { ThemeController } from './core/theme';
@@ -35,7 +38,10 @@ const services: StartupServices = {
   themeInit: () => ThemeController.init(),
   authInit: () => AuthStorage.init(),
   localCacheInit: () => LocalCache.init(),
+  guestStoreInit: () => GuestStore.init(),
   isAuthenticated: () => AuthStorage.isAuthenticated,
+  hasGuestDecksToImport: () => GuestStore.aDesDecksAImporter,
+  importGuestDecks: () => AppService.importerDecksInvite(),
   startDeepLinks: () => DeepLinks.demarrer(),
   pushRoute: (route) => void appRouter.push(route),
   notificationInit: () => NotificationService.init(),

@@ -1,5 +1,4 @@
 import { MockService } from '../mock/mock-service';
-import { platform } from '../platform/platform';
 import { appFlags } from './state/app-flags';
 
 /**
@@ -12,18 +11,8 @@ export const pendingStartup = {
   async appServiceInit(): Promise<void> {
     await MockService.init();
   },
-  /** `GuestStore.init()`: opens box "guest"; until then the box alone. */
-  async guestStoreInit(): Promise<void> {
-    await platform().boxes.openBox('guest');
-  },
   /** `AppService.invalidateCache()`: the server session and the in-memory caches; until then only the flag. */
   invalidateCache(): void {
     appFlags.offlineSeen = false;
   },
-  /** `GuestStore.aDesDecksAImporter`. */
-  hasGuestDecksToImport(): boolean {
-    return false;
-  },
-  /** `AppService.importerDecksInvite()`. */
-  async importGuestDecks(): Promise<void> {},
 };
