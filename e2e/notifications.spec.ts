@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { API, test, expect } from './fixtures';
+
+interface Shown {
+  at: number;
+  title: string;
+  body: string;
+  tag: string;
+  payload: string;
+}
+
+/**
+ * The browser's Notification API as a recorder that is always permitted. Each notification is
+ * also drawn at the top of the page, as the system would show it, so that screenshots show it.
+ */
+function recordNotifications(): void {
+  const shown: Shown[] = [];
+  Object.assign(window, { __shown: shown });
+  class RecordingNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    constructor(title: string, options: NotificationOptions = {}) {
+      const data = options.data as { payload?: string } | undefined;
+      shown.push({ at: Date.now(), title, body: options.body ?? '', tag: options.tag ?? '', payload: data?.payload ?? '' });
+      const el = document.createElement('div');
+      el.setAttribute('data-testid', 'system-notification');
+      el.style.cssText =
+        'position:fixed;left:8px;right:8px;top:8px;z-index:99999;padding:12px 14px;border-radius:14px;' +
+        'background:#fff;color:#111;font:14px sans-serif;box-shadow:0 4px 18px rgba(0,0,0,.35)';
+      const t = document.createElement('b');
+      t.textContent = title;
+      const b = document.createElement('div');
+      b.textContent = options.body ?? '';
+      el.append(t, b);
+      const put = () => document.body.append(el);
+      if (document.body) put();
+      else addEventListener('DOMContentLoaded', put);
+    }
+    close() {}
+  }
+  Object.assign(window, { Notification: RecordingNotification });
+}
+
+/** Writes plain values straight into a box of the device store, as a previous run would have. */
+async function putInBox(page: Page, box: string, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([box, values]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('zelto-store');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      for (const [k, v] of Object.entries(values)) tx.objectStore('entries').put({ v }, [box, k, '']);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    [box, values] as const,
+  );
+}
+
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+test('the daily reminder fires in the browser at its time with the decks due', async ({ page }) => {
+  await page.addInitScript(recordNotifications);
+  // 19:50 in Paris; the reminder is set for 20:00.
+  await page.clock.install({ time: new Date('2026-06-01T19:50:00+02:00') });
+  await page.goto('/');
+  await expect(page.locator('[data-location]').first()).toBeVisible();
+
+  // A signed-in user whose server cannot be reached: the demo data answers for the decks.
+  await page.route(`${API}/**`, (route) => route.abort('internetdisconnected'));
+  await putInBox(page, 'auth', { isAuthenticated: true });
+  await putInBox(page, 'mock', { notif_enabled: true, notif_hour: 20, notif_minute: 0 });
+  await page.reload();
+  await expect(page.locator('[data-location="/home"]')).toBeVisible();
+
+  // Time goes by in steps of 30 s until the reminder shows.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(30_000);
+      return (await shown(page)).length;
+    }, { timeout: 20_000, intervals: [100] })
+    .toBe(1);
+  const [reminder] = await shown(page);
+  expect(reminder).toEqual({
+    at: expect.any(Number),
+    title: '🔥 Garde ta série de 3 jours !',
+    body: "14 cartes t'attendent : Chimie Organique (5), Géographie Terminale (4) et 2 autres decks",
+    tag: 'zelto_daily:0',
+    payload: '',
+  });
+  const eight = new Date('2026-06-01T20:00:00+02:00').getTime();
+  expect(reminder.at).toBeGreaterThanOrEqual(eight);
+  expect(reminder.at).toBeLessThan(eight + 60_000);
+  await expect(page.getByTestId('system-notification')).toBeVisible();
+  await page.screenshot({ path: 'test-results/notifications-reminder.png' });
+});
