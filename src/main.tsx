@@ -7,7 +7,6 @@ import { appRouter } from './core/router/app-router';
 import { DeepLinks } from './core/services/deep-links';
 import { NotificationService } from './core/notifications';
 import { flipAuthState } from './core/state/app-flags';
-import { pendingStartup } from './core/startup-steps';
 import { GuestStore } from './core/guest/guest-store';
 import { AppService } from './core/services/app-service';
 import { AuthStorage } from './core/storage/auth-storage';
@@ -29,7 +28,6 @@ function render(node: ReactNode): void {
 }
 
 const services: StartupServices = {
-  ...pendingStartup,
   async selectHost() {
     await selectPlatform();
   },
@@ -38,6 +36,8 @@ const services: StartupServices = {
   themeInit: () => ThemeController.init(),
   authInit: () => AuthStorage.init(),
   localCacheInit: () => LocalCache.init(),
+  appServiceInit: () => AppService.init(),
+  invalidateCache: () => AppService.invalidateCache(),
   guestStoreInit: () => GuestStore.init(),
   isAuthenticated: () => AuthStorage.isAuthenticated,
   hasGuestDecksToImport: () => GuestStore.aDesDecksAImporter,
