@@ -6,6 +6,9 @@ import { FakeSystemBack, type SystemBack } from './system-back';
 import { FakeSystemBars, type SystemBars } from './system-bars';
 import { FakeLocalNotifications, type LocalNotifications } from './local-notifications';
 import { FakeAppLifecycle, type AppLifecycle } from './app-lifecycle';
+import { FakeConnectivity, type Connectivity } from './network';
+import { FakeUpdateChannel, type UpdateChannel } from './update-channel';
+import { FakeFileDownload, type FileDownload } from './file-download';
 
 /**
  * The host services, chosen once at start-up: the Capacitor implementations on Android, the web
@@ -20,6 +23,9 @@ export interface Platform {
   systemBars: SystemBars;
   notifications: LocalNotifications;
   lifecycle: AppLifecycle;
+  network: Connectivity;
+  updateChannel: UpdateChannel;
+  files: FileDownload;
 }
 
 let current: Platform | null = null;
@@ -52,6 +58,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     systemBars: new FakeSystemBars(),
     notifications: new FakeLocalNotifications(),
     lifecycle: new FakeAppLifecycle(),
+    network: new FakeConnectivity(),
+    updateChannel: new FakeUpdateChannel(),
+    files: new FakeFileDownload(),
     ...overrides,
   };
 }

@@ -8,6 +8,10 @@ import { WebSystemBack } from './system-back-web';
 import { WebSystemBars } from './system-bars-web';
 import { WebLocalNotifications } from './local-notifications-web';
 import { WebAppLifecycle } from './app-lifecycle-web';
+import { WebConnectivity } from './network-web';
+import { WebUpdateChannel } from './update-channel-web';
+import { WebFileDownload } from './file-download-web';
+import { APP_VERSION_CODE, APP_VERSION_NAME, E2E_BUILD } from '../core/config';
 
 /** Picks the host services for this run: Android's WebView or a plain browser. */
 export async function selectPlatform(): Promise<Platform> {
@@ -30,7 +34,26 @@ export async function selectPlatform(): Promise<Platform> {
         lifecycle: new (await import('./app-lifecycle-capacitor')).CapacitorAppLifecycle(),
       }
     : { notifications: new WebLocalNotifications(), lifecycle: new WebAppLifecycle() };
-  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts };
+  const update = native ? await nativeUpdate() : await webUpdate();
+  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts, ...update };
   setPlatform(p);
   return p;
+}
+
+async function nativeUpdate(): Promise<Pick<Platform, 'network' | 'updateChannel' | 'files'>> {
+  return {
+    network: new (await import('./network-capacitor')).CapacitorConnectivity(),
+    updateChannel: new (await import('./update-channel-capacitor')).CapacitorUpdateChannel(),
+    files: new (await import('./file-download-capacitor')).CapacitorFileDownload(),
+  };
+}
+
+async function webUpdate(): Promise<Pick<Platform, 'network' | 'updateChannel' | 'files'>> {
+  const files = new WebFileDownload();
+  const version = { code: APP_VERSION_CODE, name: APP_VERSION_NAME };
+  // The browser journeys' build records what the updater hands to the channel (test only).
+  const updateChannel = E2E_BUILD
+    ? new (await import('./update-channel-recording')).RecordingUpdateChannel(files, version)
+    : new WebUpdateChannel(version);
+  return { network: new WebConnectivity(), updateChannel, files };
 }
