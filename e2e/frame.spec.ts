@@ -27,14 +27,14 @@ test('the splash, its redirect, a few routes and browser back', async ({ page })
   await shot(page, 'frame-splash');
 
   // Neither signed in nor a guest: the splash goes to the landing page.
-  await expect(top(page).locator('h1')).toHaveText('Bienvenue', { timeout: 6000 });
-  await expect(top(page)).toHaveAttribute('data-location', '/landing');
+  await expect(top(page)).toHaveAttribute('data-location', '/landing', { timeout: 6000 });
+  await expect(top(page).getByRole('button', { name: 'Essayer sans compte' })).toBeVisible();
   await shot(page, 'frame-landing');
 
   await hooks(page, (h) => void h.router.push('/_demo'));
   await expect(top(page).locator('h1')).toHaveText('Design system');
   await page.goBack();
-  await expect(top(page).locator('h1')).toHaveText('Bienvenue');
+  await expect(top(page)).toHaveAttribute('data-location', '/landing');
 
   // A guest who asks for the home dashboard lands on the decks page, in the tab frame.
   await hooks(page, async (h) => {

@@ -1,6 +1,3 @@
-import { useEffect } from 'react';
-import { AuthStorage } from '../storage/auth-storage';
-import { usePage } from './page-context';
 import styles from './router-view.module.css';
 
 /**
@@ -22,30 +19,6 @@ export function PlaceholderScreen({ title, details }: { title: string; details?:
           ))}
         </dl>
       )}
-    </section>
-  );
-}
-
-export const SPLASH_DELAY_MS = 2600;
-
-/** The splash until its screen lands: the brand, then the first screen by the sign-in flags. */
-export function SplashPlaceholder() {
-  const { navigator } = usePage();
-  useEffect(() => {
-    let shown = true;
-    setTimeout(() => {
-      if (!shown) return;
-      if (AuthStorage.isAuthenticated) navigator.go('/home');
-      else if (AuthStorage.isGuest) navigator.go('/decks');
-      else navigator.go('/landing');
-    }, SPLASH_DELAY_MS);
-    return () => {
-      shown = false;
-    };
-  }, [navigator]);
-  return (
-    <section className={styles.placeholder} data-testid="splash">
-      <h1>Zelto</h1>
     </section>
   );
 }

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { matchPattern, type AppLocation, type RouteMatch } from './location';
-import { PlaceholderScreen, SplashPlaceholder } from './placeholder-screen';
+import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
 import { ShellFramePlaceholder } from './shell-frame-placeholder';
+import { LandingScreen } from '../../features/auth/screens/landing-screen';
+import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -43,8 +45,8 @@ const ph = (title: string, details?: object) => () => <PlaceholderScreen title={
 
 /** The route table, in declaration order. Screens replace their placeholder as they land. */
 export const ROUTES: readonly RouteDef[] = [
-  { path: '/', page: 'fade', shell: false, build: () => <SplashPlaceholder /> },
-  { path: '/landing', page: 'fade', shell: false, build: ph('Bienvenue') },
+  { path: '/', page: 'fade', shell: false, build: () => <SplashScreen /> },
+  { path: '/landing', page: 'fade', shell: false, build: () => <LandingScreen /> },
   { path: '/signup', page: 'fade', shell: false, build: ph('Inscription') },
   { path: '/login', page: 'fade', shell: false, build: ph('Connexion') },
   { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
