@@ -80,7 +80,6 @@ registerModule({
       if (!r || c.req.param('file') !== r.file) fail(404, 'NOT_FOUND', 'Fichier introuvable.');
       return c.body(r.bytes.slice().buffer, 200, {
         'Content-Type': 'application/vnd.android.package-archive',
-        'Content-Length': String(r.bytes.length),
         'Content-Disposition': `attachment; filename="${r.file}"`,
       });
     });
