@@ -5,6 +5,7 @@ import { RetourSysteme } from './retour-systeme';
 import { ShellFramePlaceholder } from './shell-frame-placeholder';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
+import { HomeScreen } from '../../features/home/home-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -52,7 +53,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
   { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
   { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: ph('Changer de compte') },
-  { path: '/home', page: 'fade', shell: true, build: ph('Accueil') },
+  { path: '/home', page: 'fade', shell: true, build: () => <HomeScreen /> },
   {
     path: '/decks',
     page: 'uniqueFade',
