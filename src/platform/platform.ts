@@ -9,6 +9,7 @@ import { FakeAppLifecycle, type AppLifecycle } from './app-lifecycle';
 import { FakeConnectivity, type Connectivity } from './network';
 import { FakeUpdateChannel, type UpdateChannel } from './update-channel';
 import { FakeFileDownload, type FileDownload } from './file-download';
+import { FakeFilePicker, type FilePicker } from './file-picker';
 
 /**
  * The host services, chosen once at start-up: the Capacitor implementations on Android, the web
@@ -26,6 +27,8 @@ export interface Platform {
   network: Connectivity;
   updateChannel: UpdateChannel;
   files: FileDownload;
+  /** Picking one file from the device. */
+  picker: FilePicker;
 }
 
 let current: Platform | null = null;
@@ -61,6 +64,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     network: new FakeConnectivity(),
     updateChannel: new FakeUpdateChannel(),
     files: new FakeFileDownload(),
+    picker: new FakeFilePicker(),
     ...overrides,
   };
 }

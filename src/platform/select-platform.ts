@@ -11,6 +11,7 @@ import { WebAppLifecycle } from './app-lifecycle-web';
 import { WebConnectivity } from './network-web';
 import { WebUpdateChannel } from './update-channel-web';
 import { WebFileDownload } from './file-download-web';
+import { WebFilePicker } from './file-picker-web';
 import { APP_VERSION_CODE, APP_VERSION_NAME, E2E_BUILD } from '../core/config';
 
 /** Picks the host services for this run: Android's WebView or a plain browser. */
@@ -35,7 +36,9 @@ export async function selectPlatform(): Promise<Platform> {
       }
     : { notifications: new WebLocalNotifications(), lifecycle: new WebAppLifecycle() };
   const update = native ? await nativeUpdate() : await webUpdate();
-  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts, ...update };
+  // The WebView hands a file input to the system's chooser: one picker for both hosts.
+  const picker = new WebFilePicker();
+  const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts, ...update, picker };
   setPlatform(p);
   return p;
 }
