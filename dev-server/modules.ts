@@ -4,6 +4,7 @@ import './db';
 import './auth';
 import './decks';
 import './study';
+import './study-controls';
 import './users';
 import './community';
 import './notifications';

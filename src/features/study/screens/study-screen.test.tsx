@@ -4,6 +4,8 @@ import { CardProgress, Deck, KivraCard, formatLocalDate } from '../../../core/mo
 import { PageContext, type PageScope } from '../../../core/router/page-context';
 import { CompteRequisException, Exception } from '../../../core/services/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
+import { AuthStorage } from '../../../core/storage/auth-storage';
+import { createFakePlatform, setPlatform } from '../../../platform/platform';
 import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';
 import { overlayState } from '../../../shared/widgets/overlays/overlay-store';
 
@@ -76,7 +78,10 @@ const flipAndRate = async (label: string) => {
 };
 const submitted = () => facade.submitRating.mock.calls.map(([p, r]) => `${(p as CardProgress).cardId}:${r}`);
 
-beforeEach(() => {
+beforeEach(async () => {
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+  await AuthStorage.setAuthenticated(true);
   vi.useFakeTimers();
   appFlags.homeStale = false;
   appFlags.decksStale = false;
@@ -105,6 +110,25 @@ describe('loading the run', () => {
     expect(screen.getByTestId('study-title').textContent).toBe('↻ En avance · Biologie');
     expect(screen.getByTestId('study-count').textContent).toBe('0/2');
     expect(facade.startStudySession).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a guest\'s deck before its due cards, since the deck read is what fetches the free deck', async () => {
+    await AuthStorage.setAuthenticated(false);
+    await AuthStorage.setGuest();
+    let deckRead!: () => void;
+    facade.getDeckById.mockImplementation(() => new Promise((r) => (deckRead = () => r(deck(1)))));
+    facade.getDueCards.mockResolvedValue([card('A')]);
+    navigator = nav();
+    render(
+      <PageContext.Provider value={{ entry: {}, navigator } as unknown as PageScope}>
+        <StudyScreen deckId="d1" ahead={false} />
+      </PageContext.Provider>,
+    );
+    await flush();
+    expect(facade.getDueCards).not.toHaveBeenCalled();
+    deckRead();
+    await flush();
+    expect(front()).toContain('Question A');
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { usePage } from '../../../core/router/page-context';
 import type { RatingWord } from '../../../core/services/api-service';
 import { AppService } from '../../../core/services/app-service';
 import { appFlags } from '../../../core/state/app-flags';
+import { AuthStorage } from '../../../core/storage/auth-storage';
 import { showSnackBar } from '../../../shared/widgets/overlays';
 import { ZBar } from '../../../shared/widgets/z-bar';
 import { ZBtn } from '../../../shared/widgets/z-btn';
@@ -221,7 +222,14 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       setFailed(false);
       let loaded: [Deck, KivraCard[]];
       try {
-        loaded = await Promise.all([AppService.getDeckById(deckId), AppService.getDueCards(deckId, withAhead)]);
+        if (AuthStorage.isGuest && !AuthStorage.isAuthenticated) {
+          // A guest's reads are local, but the deck read is the one that first fetches the free
+          // deck, whose cards the second read needs: one after the other.
+          const d = await AppService.getDeckById(deckId);
+          loaded = [d, await AppService.getDueCards(deckId, withAhead)];
+        } else {
+          loaded = await Promise.all([AppService.getDeckById(deckId), AppService.getDueCards(deckId, withAhead)]);
+        }
       } catch (e) {
         if (!mounted.current || gen !== loadGen.current) return;
         setLoading(false);
