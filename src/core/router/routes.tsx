@@ -6,6 +6,7 @@ import { ShellFramePlaceholder } from './shell-frame-placeholder';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { HomeScreen } from '../../features/home/home-screen';
+import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -60,7 +61,7 @@ export const ROUTES: readonly RouteDef[] = [
     shell: true,
     build: (m, l) => <PlaceholderScreen title="Decks" details={decksParams(m, l)} />,
   },
-  { path: '/create', page: 'fade', shell: true, build: ph('Créer un deck') },
+  { path: '/create', page: 'fade', shell: true, build: () => <CreateDeckScreen /> },
   {
     path: '/community',
     page: 'fade',
