@@ -7,6 +7,7 @@ import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
+import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -74,7 +75,7 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'uniqueFade',
     shell: false,
     repli: () => '/decks',
-    build: (m) => <PlaceholderScreen title="Deck" details={deckParams(m)} />,
+    build: (m) => <DeckDetailScreen {...deckParams(m)} />,
   },
   {
     path: '/study/:id',
