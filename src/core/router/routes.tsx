@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { matchPattern, type AppLocation, type RouteMatch } from './location';
 import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
-import { ShellFramePlaceholder } from './shell-frame-placeholder';
+import { MainShell } from '../../features/shell/main-shell';
+import type { StackNavigator } from './stack-navigator';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { HomeScreen } from '../../features/home/home-screen';
@@ -42,7 +43,9 @@ export interface RouteDef {
  * The frame drawn around the tab pages (routes in the shell), given the location of the tab page
  * on top and the pages themselves.
  */
-export const ShellFrame = ShellFramePlaceholder;
+export function ShellFrame(props: { location: string; navigator: StackNavigator; children: ReactNode }) {
+  return <MainShell {...props} />;
+}
 
 const ph = (title: string, details?: object) => () => <PlaceholderScreen title={title} details={details} />;
 
