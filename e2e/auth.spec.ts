@@ -37,3 +37,24 @@ test('splash, landing and the way into guest mode', async ({ page }) => {
   await page.goto('/');
   await expect(top(page)).toHaveAttribute('data-location', '/decks', { timeout: 6000 });
 });
+
+const DEMO_EMAIL = 'demo@zelto.app';
+const DEMO_PASSWORD = 'zelto-demo';
+
+test('sign-in: a refusal under the form, then the dashboard', async ({ page }) => {
+  await landing(page);
+  await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/login');
+  const form = top(page);
+  await form.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await form.getByLabel('Mot de passe', { exact: true }).fill('not-the-password');
+  await form.getByRole('button', { name: 'Se connecter' }).tap();
+  await expect(form.getByRole('alert')).toHaveText('Email ou mot de passe incorrect.');
+  await shot(page, 'auth-login-refused');
+
+  await form.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+  await expect(form.getByRole('alert')).toHaveCount(0);
+  await form.getByLabel('Mot de passe', { exact: true }).press('Enter');
+  await expect(top(page)).toHaveAttribute('data-location', '/home');
+  expect(await hooks(page, (h) => h.auth.isAuthenticated)).toBe(true);
+});

@@ -5,7 +5,9 @@ import { RetourSysteme } from './retour-systeme';
 import { MainShell } from '../../features/shell/main-shell';
 import type { StackNavigator } from './stack-navigator';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
+import { LoginScreen } from '../../features/auth/screens/login-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
+import { CommunityScreen } from '../../features/community/community-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
@@ -54,7 +56,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/', page: 'fade', shell: false, build: () => <SplashScreen /> },
   { path: '/landing', page: 'fade', shell: false, build: () => <LandingScreen /> },
   { path: '/signup', page: 'fade', shell: false, build: ph('Inscription') },
-  { path: '/login', page: 'fade', shell: false, build: ph('Connexion') },
+  { path: '/login', page: 'fade', shell: false, build: () => <LoginScreen /> },
   { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
   { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
   { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: ph('Changer de compte') },
@@ -70,7 +72,7 @@ export const ROUTES: readonly RouteDef[] = [
     path: '/community',
     page: 'fade',
     shell: true,
-    build: (m, l) => <PlaceholderScreen title="Communauté" details={communityParams(m, l)} />,
+    build: (m, l) => <CommunityScreen {...communityParams(m, l)} />,
   },
   { path: '/profile', page: 'fade', shell: true, build: ph('Profil') },
   {
