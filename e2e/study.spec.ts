@@ -58,7 +58,7 @@ async function nextCard(page: Page) {
 }
 
 /** A real touch drag across the card, `dx` px to the right (negative: to the left). */
-async function swipe(page: Page, target: Locator, dx: number) {
+async function swipe(page: Page, target: Locator, dx: number, shotName?: string) {
   const box = await target.boundingBox();
   if (!box) throw new Error('no card');
   const x = box.x + box.width / 2;
@@ -74,6 +74,7 @@ async function swipe(page: Page, target: Locator, dx: number) {
     if (i === steps - 2) {
       const hint = dx > 0 ? 'hint-right' : 'hint-left';
       await expect(top(page).getByTestId(hint)).toHaveAttribute('data-lit', 'true');
+      if (shotName) await page.screenshot({ path: `test-results/${shotName}.png` });
     }
   }
   await touch('touchEnd', x + dx);
@@ -115,8 +116,23 @@ test('a guest studies the free deck to the end screen', async ({ page }) => {
   await turn(page);
   await shot(page, 'study-guest-answer');
 
-  for (let i = 0; i < 8; i++) {
-    if (i > 0) await turn(page);
+  await grade(page, 'Bien');
+
+  // One card in type mode: the user grades himself beside the right answer.
+  await top(page).getByRole('button', { name: '⌨ Saisir' }).tap();
+  await expect(top(page).getByRole('button', { name: 'Vérifier →' })).toBeDisabled();
+  await top(page).getByRole('textbox', { name: 'Ta réponse' }).fill('Ottawa');
+  await top(page).getByRole('button', { name: 'Vérifier →' }).tap();
+  await expect(top(page).getByText('Bonne réponse')).toBeVisible();
+  await shot(page, 'study-guest-type');
+  await top(page).getByRole('button', { name: /^Bien/ }).tap();
+  await expect(top(page).getByTestId('study-count')).toHaveText('2/8');
+  await expect(top(page).getByText('Capitale de l\'Australie')).toBeVisible();
+  await expect(top(page).getByRole('textbox', { name: 'Ta réponse' })).toHaveValue('');
+  await top(page).getByRole('button', { name: '◻ Retourner' }).tap();
+
+  for (let i = 2; i < 8; i++) {
+    await turn(page);
     await grade(page, 'Bien');
   }
   const end = await endFigures(page);
@@ -142,7 +158,7 @@ test('a signed-in run: failed once then "Bien" is sent as "hard", swipes both wa
   await expect(card(page)).toContainText('ATP');
   await turn(page);
   await shot(page, 'study-signed-in-answer');
-  await swipe(page, card(page), 140);
+  await swipe(page, card(page), 140, 'study-swipe-right');
   await nextCard(page);
   await expect(top(page).getByTestId('study-count')).toHaveText('1/3');
   await expect(top(page).getByTestId('study-xp')).toHaveText('+35 XP');

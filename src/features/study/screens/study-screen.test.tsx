@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardProgress, Deck, KivraCard, formatLocalDate } from '../../../core/models';
@@ -215,6 +216,30 @@ describe('the card and its gestures', () => {
     tap(cardEl());
     await flush();
     expect(front()).toContain('Question A');
+  });
+
+  it('follows the finger without rendering the page again', async () => {
+    facade.getDeckById.mockResolvedValue(deck(2));
+    facade.getDueCards.mockResolvedValue([card('A'), card('B')]);
+    navigator = nav();
+    let commits = 0;
+    render(
+      <PageContext.Provider value={{ entry: {}, navigator } as unknown as PageScope}>
+        <Profiler id="study" onRender={() => commits++}>
+          <StudyScreen deckId="d1" ahead={false} />
+        </Profiler>
+      </PageContext.Provider>,
+    );
+    await flush();
+    tap(cardEl());
+    await flush();
+    const before = commits;
+    fireEvent.pointerDown(cardEl(), { pointerId: 1, clientX: 200, clientY: 300, pointerType: 'touch' });
+    for (let x = 210; x <= 280; x += 10) fireEvent.pointerMove(cardEl(), { pointerId: 1, clientX: x, clientY: 300, pointerType: 'touch' });
+    expect(cardEl().style.transform).toBe('translateX(80px) rotate(3.2deg)');
+    fireEvent.pointerUp(cardEl(), { pointerId: 1, clientX: 280, clientY: 300, pointerType: 'touch' });
+    await flush();
+    expect(commits).toBe(before);
   });
 
   it('keeps the glow at its 0.25 maximum from 120 px on', async () => {
