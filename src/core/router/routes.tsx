@@ -10,6 +10,7 @@ import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { CommunityScreen } from '../../features/community/community-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
+import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
@@ -101,7 +102,7 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'uniqueFade',
     shell: false,
     repli: (m) => `/deck/${encodeURIComponent(m.params.deckId)}`,
-    build: (m) => <PlaceholderScreen title="Nouvelle carte" details={cardEditorParams(m)} />,
+    build: (m) => <CardEditorScreen {...cardEditorParams(m)} />,
   },
   {
     path: '/user/:id',
