@@ -6,12 +6,14 @@ import { MainShell } from '../../features/shell/main-shell';
 import type { StackNavigator } from './stack-navigator';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { LoginScreen } from '../../features/auth/screens/login-screen';
+import { SignupScreen } from '../../features/auth/screens/signup-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { CommunityScreen } from '../../features/community/community-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
+import { DecksScreen } from '../../features/decks/decks-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -56,7 +58,7 @@ const ph = (title: string, details?: object) => () => <PlaceholderScreen title={
 export const ROUTES: readonly RouteDef[] = [
   { path: '/', page: 'fade', shell: false, build: () => <SplashScreen /> },
   { path: '/landing', page: 'fade', shell: false, build: () => <LandingScreen /> },
-  { path: '/signup', page: 'fade', shell: false, build: ph('Inscription') },
+  { path: '/signup', page: 'fade', shell: false, build: () => <SignupScreen /> },
   { path: '/login', page: 'fade', shell: false, build: () => <LoginScreen /> },
   { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
   { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
@@ -66,7 +68,7 @@ export const ROUTES: readonly RouteDef[] = [
     path: '/decks',
     page: 'uniqueFade',
     shell: true,
-    build: (m, l) => <PlaceholderScreen title="Decks" details={decksParams(m, l)} />,
+    build: (m, l) => <DecksScreen {...decksParams(m, l)} />,
   },
   { path: '/create', page: 'fade', shell: true, build: () => <CreateDeckScreen /> },
   {
