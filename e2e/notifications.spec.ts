@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, test, expect } from './fixtures';
+import { API, API_ORIGIN, test, expect } from './fixtures';
 
 interface Shown {
   at: number;
@@ -15,7 +15,8 @@ interface Shown {
  */
 function recordNotifications(): void {
   const shown: Shown[] = [];
-  Object.assign(window, { __shown: shown });
+  const made: { onclick: (() => void) | null }[] = [];
+  Object.assign(window, { __shown: shown, __made: made });
   class RecordingNotification {
     static permission = 'granted';
     static requestPermission = async () => 'granted';
@@ -24,6 +25,7 @@ function recordNotifications(): void {
     constructor(title: string, options: NotificationOptions = {}) {
       const data = options.data as { payload?: string } | undefined;
       shown.push({ at: Date.now(), title, body: options.body ?? '', tag: options.tag ?? '', payload: data?.payload ?? '' });
+      made.push(this);
       const el = document.createElement('div');
       el.setAttribute('data-testid', 'system-notification');
       el.style.cssText =
@@ -97,4 +99,41 @@ test('the daily reminder fires in the browser at its time with the decks due', a
   expect(reminder.at).toBeLessThan(eight + 60_000);
   await expect(page.getByTestId('system-notification')).toBeVisible();
   await page.screenshot({ path: 'test-results/notifications-reminder.png' });
+});
+
+test('a social event of the server is announced once, and its tap opens its screen', async ({ page }) => {
+  await page.addInitScript(recordNotifications);
+  await page.goto('/');
+  await page.waitForFunction(() => '__zeltoAccount' in window && '__zelto' in window);
+  const userId = await page.evaluate(() =>
+    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
+      'demo@zelto.app',
+      'zelto-demo',
+    ),
+  );
+  await page.evaluate(() => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go('/home'));
+
+  // The seed's two unread notifications are recent: the first pass announces both.
+  await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual([
+    "Nouvelle demande d'abonnement",
+    "Demande d'accès à un deck",
+  ]);
+
+  // Another member accepts our request; the next pass (on coming back to the page) announces it.
+  const r = await fetch(`${API_ORIGIN}/__test/notify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, type: 'follow_accepted', actorId: 'user-amina' }),
+  });
+  expect(r.ok).toBe(true);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(async () => (await shown(page)).length).toBe(3);
+  const accepted = (await shown(page))[2];
+  expect(accepted).toMatchObject({ title: 'Demande acceptée', payload: '/user/user-amina' });
+  expect(accepted.body).toMatch(/ a accepté ta demande d'abonnement$/);
+  await page.screenshot({ path: 'test-results/notifications-social.png' });
+
+  // A tap opens the member's profile over the current screen.
+  await page.evaluate(() => (window as unknown as { __made: { onclick: (() => void) | null }[] }).__made[2].onclick?.());
+  await expect(page.locator('[data-location="/user/user-amina"]')).toBeVisible();
 });
