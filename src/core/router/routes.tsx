@@ -4,11 +4,13 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
 import { MainShell } from '../../features/shell/main-shell';
 import type { StackNavigator } from './stack-navigator';
+import { InterestsScreen } from '../../features/auth/screens/interests-screen';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { LoginScreen } from '../../features/auth/screens/login-screen';
 import { SignupScreen } from '../../features/auth/screens/signup-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { CommunityScreen } from '../../features/community/community-screen';
+import { NotificationsScreen } from '../../features/community/notifications-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
@@ -60,7 +62,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/landing', page: 'fade', shell: false, build: () => <LandingScreen /> },
   { path: '/signup', page: 'fade', shell: false, build: () => <SignupScreen /> },
   { path: '/login', page: 'fade', shell: false, build: () => <LoginScreen /> },
-  { path: '/interests', page: 'fade', shell: false, build: ph("Centres d'intérêt") },
+  { path: '/interests', page: 'fade', shell: false, build: () => <InterestsScreen /> },
   { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
   { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: ph('Changer de compte') },
   { path: '/home', page: 'fade', shell: true, build: () => <HomeScreen /> },
@@ -113,7 +115,7 @@ export const ROUTES: readonly RouteDef[] = [
     repli: () => '/community',
     build: (m) => <PlaceholderScreen title="Profil" details={userParams(m)} />,
   },
-  { path: '/notifications', page: 'fade', shell: false, repli: () => '/home', build: ph('Notifications') },
+  { path: '/notifications', page: 'fade', shell: false, repli: () => '/home', build: () => <NotificationsScreen /> },
   {
     path: '/settings',
     page: 'fade',
