@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { API, expect, test } from './fixtures';
 
 interface Hooks {
   router: { go(l: string): void; push(l: string): Promise<unknown> };
@@ -57,4 +57,57 @@ test('sign-in: a refusal under the form, then the dashboard', async ({ page }) =
   await form.getByLabel('Mot de passe', { exact: true }).press('Enter');
   await expect(top(page)).toHaveAttribute('data-location', '/home');
   expect(await hooks(page, (h) => h.auth.isAuthenticated)).toBe(true);
+});
+
+test('sign-up in three steps, with a used e-mail sent back to step 2', async ({ page }) => {
+  await landing(page);
+  await top(page).getByRole('button', { name: 'Créer un compte gratuit' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/signup');
+  let form = top(page);
+  await form.getByRole('radio', { name: '🐙' }).tap();
+  await form.getByLabel('Prénom ou pseudo').fill('Zébulon');
+  await shot(page, 'auth-signup-step1');
+  await form.getByRole('button', { name: 'Continuer →' }).tap();
+  await expect(form.getByText('Tes identifiants')).toBeVisible();
+  // The demo account's address is already used.
+  await form.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await form.getByLabel('Mot de passe', { exact: true }).fill('zebulon-42');
+  await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill('zebulon-4');
+  await expect(form.getByText('Les mots de passe ne correspondent pas.')).toBeVisible();
+  await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill('zebulon-42');
+  await expect(form.getByText('Mots de passe identiques.')).toBeVisible();
+  await shot(page, 'auth-signup-step2');
+  await form.getByRole('button', { name: 'Créer mon compte →' }).tap();
+
+  await expect(top(page)).toHaveAttribute('data-location', '/interests');
+  const choose = async (...labels: string[]) => {
+    for (const l of labels) await top(page).getByRole('button', { name: l }).tap();
+  };
+  await choose('Biologie', 'Mathématiques');
+  await shot(page, 'auth-interests-two');
+  await choose('Informatique');
+  await shot(page, 'auth-interests-three');
+  await top(page).getByRole('button', { name: 'Découvrir mes decks →' }).tap();
+
+  await expect(top(page)).toHaveAttribute('data-location', '/signup');
+  form = top(page);
+  await expect(form.getByText('Cet email est déjà utilisé. Choisis-en un autre.')).toBeVisible();
+  await shot(page, 'auth-signup-email-used');
+  await form.getByLabel('Email', { exact: true }).fill('zebulon@exemple.fr');
+  await form.getByRole('button', { name: 'Créer mon compte →' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/interests');
+  await expect(top(page).getByText('0/3 min')).toBeVisible();
+  await choose('Histoire', 'Langues', 'Arts');
+  await top(page).getByRole('button', { name: 'Découvrir mes decks →' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/home');
+  expect(await hooks(page, (h) => h.auth.isAuthenticated)).toBe(true);
+
+  // The account exists with what was chosen.
+  const r = await fetch(`${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'zebulon@exemple.fr', password: 'zebulon-42' }),
+  });
+  const answer = (await r.json()) as { user: { username: string; avatar: string; interests: string[] } };
+  expect(answer.user).toMatchObject({ username: 'Zébulon', avatar: '🐙', interests: ['hist', 'lang', 'art'] });
 });
