@@ -11,6 +11,7 @@ import { SignupScreen } from '../../features/auth/screens/signup-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
 import { CommunityScreen } from '../../features/community/community-screen';
 import { NotificationsScreen } from '../../features/community/notifications-screen';
+import { UserProfileScreen } from '../../features/community/user-profile-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
@@ -113,7 +114,7 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'uniqueFade',
     shell: false,
     repli: () => '/community',
-    build: (m) => <PlaceholderScreen title="Profil" details={userParams(m)} />,
+    build: (m) => <UserProfileScreen {...userParams(m)} />,
   },
   { path: '/notifications', page: 'fade', shell: false, repli: () => '/home', build: () => <NotificationsScreen /> },
   {

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Deck } from '../../core/models';
+import { FollowStatus, type CommunityUser } from '../../core/models/community-user';
+import { usePage } from '../../core/router/page-context';
+import { AppService } from '../../core/services/app-service';
+import { HorsLigneException } from '../../core/services/exceptions';
+import { appFlags } from '../../core/state/app-flags';
+import { ZAvatar } from '../../shared/widgets/z-avatar';
+import { ZLbl } from '../../shared/widgets/z-lbl';
+import { Spinner } from '../home/spinner';
+import { toast } from './community-screen';
+import styles from './user-profile-screen.module.css';
+
+const offlineOr = (e: unknown, fallback: string) => (e instanceof HorsLigneException ? e.message : fallback);
+
+/** Another user's public profile: figures, the subscribe button and their public decks. */
+export function UserProfileScreen({ id }: { id: string }) {
+  const { navigator } = usePage();
+  const [user, setUser] = useState<CommunityUser | null>(null);
+  const [followStatus, setFollowStatus] = useState(FollowStatus.none);
+  const [decks, setDecks] = useState<Deck[]>([]);
+  const [added, setAdded] = useState<ReadonlySet<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(false);
+  const subscribing = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    const loadData = async () => {
+      try {
+        const [u, d] = await Promise.all([AppService.getUserById(id), AppService.getUserPublicDecks(id)]);
+        if (!alive.current) return;
+        setUser(u);
+        setFollowStatus(u.followStatus);
+        setDecks(d);
+        setLoading(false);
+      } catch (e) {
+        if (!alive.current) return;
+        setLoading(false);
+        setError(offlineOr(e, 'Profil introuvable'));
+      }
+    };
+    loadData().catch(() => {});
+    return () => {
+      alive.current = false;
+    };
+  }, [id]);
+
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/community');
+  };
+
+  /** A tap while the last one is on its way is ignored, so a double tap cannot undo itself. */
+  const handleSubscribe = async (target: CommunityUser) => {
+    if (subscribing.current) return;
+    subscribing.current = true;
+    try {
+      const status = await AppService.toggleFollow(target.id);
+      if (!alive.current) return;
+      setFollowStatus(status);
+      setUser((u) => (u === null ? u : u.copyWith({ followStatus: status })));
+    } catch (e) {
+      if (!alive.current) return;
+      toast(offlineOr(e, 'Action impossible pour le moment'));
+    } finally {
+      subscribing.current = false;
+    }
+  };
+
+  const addDeck = async (deckId: string) => {
+    setAdded((s) => new Set(s).add(deckId));
+    try {
+      await AppService.cloneDeck(deckId);
+      appFlags.homeStale = true;
+    } catch {
+      if (!alive.current) return;
+      setAdded((s) => {
+        const next = new Set(s);
+        next.delete(deckId);
+        return next;
+      });
+    }
+  };
+
+  const backArrow = (
+    <button type="button" className={styles.back} aria-label="Retour" onClick={back}>
+      ←
+    </button>
+  );
+
+  if (loading) {
+    return (
+      <section className={styles.center} aria-label="Profil">
+        <Spinner />
+      </section>
+    );
+  }
+  if (user === null) {
+    return (
+      <section className={styles.page} aria-label="Profil">
+        <header className={styles.header}>{backArrow}</header>
+        <div className={styles.center}>
+          <p className={styles.errorText}>{error || 'Profil introuvable'}</p>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className={styles.page} aria-label="Profil">
+      <header className={styles.header}>
+        {backArrow}
+        <h1 className={styles.title}>Profil</h1>
+      </header>
+      <div className={styles.column}>
+        <div className={styles.profileCard}>
+          <ZAvatar emoji={user.avatar} avatarUrl={user.avatarUrl} size={80} radius={20} glow={user.avatarUrl !== null} />
+          <div className={styles.username}>{user.username}</div>
+          <div className={styles.stats}>
+            <StatItem value={user.xp} color="var(--gold)" label="XP" />
+            <StatItem value={decks.length > 0 ? decks.length : user.decksCount} color="var(--accent)" label="Decks" />
+          </div>
+          <SubscribeButton status={followStatus} onTap={() => handleSubscribe(user).catch(() => {})} />
+          {followStatus === FollowStatus.pending && (
+            <p className={styles.pendingNote}>
+              {`${user.username} doit accepter ta demande pour que tu puisses accéder à ses decks.`}
+            </p>
+          )}
+        </div>
+        <ZLbl label={`Decks publics (${decks.length})`} />
+        {decks.length === 0 ? (
+          <p className={styles.none}>Aucun deck public</p>
+        ) : (
+          decks.map((d) => (
+            <div key={d.id} className={styles.deckRow} data-testid="public-deck">
+              <span className={styles.deckEmoji} aria-hidden="true">
+                {d.emoji}
+              </span>
+              <span className={styles.grow}>
+                <span className={styles.deckTitle}>{d.title}</span>
+                <span className={styles.deckLine}>{`◻ ${d.cardCount} cartes · ★ ${d.avgRating.toFixed(1)}`}</span>
+              </span>
+              {added.has(d.id) ? (
+                <span className={styles.added} aria-label="Ajouté">
+                  ✓
+                </span>
+              ) : (
+                <button type="button" className={styles.addBtn} onClick={() => addDeck(d.id).catch(() => {})}>
+                  + Ajouter
+                </button>
+              )}
+            </div>
+          ))
+        )}
+      </div>
+    </section>
+  );
+}
+
+function StatItem({ value, color, label }: { value: number; color: string; label: string }) {
+  return (
+    <div className={styles.statItem}>
+      <span className={styles.statValue} style={{ color }}>
+        {value}
+      </span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+const SUBSCRIBE: Record<FollowStatus, { text: string; cls: string }> = {
+  [FollowStatus.none]: { text: "S'abonner", cls: 'subFilled' },
+  [FollowStatus.pending]: { text: '⏳ En attente', cls: 'subPending' },
+  [FollowStatus.accepted]: { text: '✓ Abonné', cls: 'subAccepted' },
+};
+
+function SubscribeButton({ status, onTap }: { status: FollowStatus; onTap: () => void }) {
+  const look = SUBSCRIBE[status];
+  return (
+    <button type="button" className={`${styles.subscribe} ${styles[look.cls]}`} onClick={onTap}>
+      {look.text}
+    </button>
+  );
+}
