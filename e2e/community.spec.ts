@@ -41,3 +41,49 @@ test('the community lists members and subscriptions, and a member opens a profil
   await community.getByTestId('member').first().tap();
   await expect(top(page)).toHaveAttribute('data-location', /^\/user\//);
 });
+
+test('the bell opens the notifications, marked read, and a follow request leads to the subscriptions', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/home');
+  const bell = top(page).getByRole('button', { name: /^Notifications/ });
+  await expect(bell).toHaveAttribute('aria-label', 'Notifications, 2 non lues');
+  await bell.tap();
+  const list = top(page);
+  await expect(list).toHaveAttribute('data-location', '/notifications');
+  await expect(list.getByTestId('notification')).toHaveCount(4);
+  await expect(list.locator('[data-testid="notification"][data-unread="true"]')).toHaveCount(2);
+  await expect(list.getByText("Léa veut s'abonner à toi")).toBeVisible();
+  await shot(page, 'notifications-list');
+
+  // Back on the dashboard, the bell has no count any more.
+  await list.getByRole('button', { name: 'Retour' }).tap();
+  await expect(top(page).getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Notifications', exact: true }).tap();
+  await top(page).getByText("Léa veut s'abonner à toi").tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/community?tab=subs');
+  await expect(top(page).getByRole('tab', { name: /^◉ Abonnements/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).getByText('DEMANDES REÇUES')).toBeVisible();
+});
+
+test("another user's profile: follow, add a deck, back to the community", async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/community');
+  await top(page).getByTestId('member').filter({ hasText: 'Yanis' }).tap();
+  const profile = top(page);
+  await expect(profile).toHaveAttribute('data-location', /^\/user\//);
+  await expect(profile.getByText('Yanis', { exact: true })).toBeVisible();
+  await expect(profile.getByText(/^DECKS PUBLICS \(\d+\)$/)).toBeVisible();
+  await shot(page, 'user-profile');
+
+  await profile.getByRole('button', { name: "S'abonner" }).tap();
+  await expect(profile.getByRole('button', { name: '⏳ En attente' })).toBeVisible();
+  await expect(profile.getByText('Yanis doit accepter ta demande pour que tu puisses accéder à ses decks.')).toBeVisible();
+  await profile.getByTestId('public-deck').first().getByRole('button', { name: '+ Ajouter' }).tap();
+  await expect(profile.getByTestId('public-deck').first().getByLabel('Ajouté')).toBeVisible();
+  await shot(page, 'user-profile-followed');
+
+  await profile.getByRole('button', { name: 'Retour' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/community');
+  await expect(top(page).getByTestId('member').filter({ hasText: 'Yanis' })).toContainText('En attente');
+});
