@@ -111,3 +111,32 @@ test('sign-up in three steps, with a used e-mail sent back to step 2', async ({ 
   const answer = (await r.json()) as { user: { username: string; avatar: string; interests: string[] } };
   expect(answer.user).toMatchObject({ username: 'Zébulon', avatar: '🐙', interests: ['hist', 'lang', 'art'] });
 });
+
+test('the saved account on the sign-in screen, then the sign-out from the account switch', async ({ page }) => {
+  await landing(page);
+  await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
+  await top(page).getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await top(page).getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+  await top(page).getByRole('button', { name: 'Se connecter' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/home');
+
+  // The device remembers the account that signed in.
+  await hooks(page, (h) => h.router.go('/login'));
+  await expect(top(page).getByText('COMPTE ENREGISTRÉ')).toBeVisible();
+  await top(page).getByRole('button', { name: /demo@zelto\.app/ }).tap();
+  await expect(top(page).getByLabel('Email', { exact: true })).toHaveValue(DEMO_EMAIL);
+  await expect(top(page).getByLabel('Mot de passe', { exact: true })).toBeFocused();
+  await shot(page, 'auth-login-saved-account');
+
+  await hooks(page, (h) => h.router.go('/account-switch'));
+  await expect(top(page).getByText('Actif')).toBeVisible();
+  await shot(page, 'auth-account-switch');
+  await top(page).getByRole('button', { name: 'Se déconnecter' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/landing');
+  expect(await hooks(page, (h) => h.auth.isAuthenticated)).toBe(false);
+
+  // An explicit sign-out forgets the last account.
+  await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/login');
+  await expect(top(page).getByText('COMPTE ENREGISTRÉ')).toHaveCount(0);
+});

@@ -4,6 +4,7 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
 import { MainShell } from '../../features/shell/main-shell';
 import type { StackNavigator } from './stack-navigator';
+import { AccountSwitchScreen } from '../../features/auth/screens/account-switch-screen';
 import { InterestsScreen } from '../../features/auth/screens/interests-screen';
 import { LandingScreen } from '../../features/auth/screens/landing-screen';
 import { LoginScreen } from '../../features/auth/screens/login-screen';
@@ -65,7 +66,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/login', page: 'fade', shell: false, build: () => <LoginScreen /> },
   { path: '/interests', page: 'fade', shell: false, build: () => <InterestsScreen /> },
   { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
-  { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: ph('Changer de compte') },
+  { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: () => <AccountSwitchScreen /> },
   { path: '/home', page: 'fade', shell: true, build: () => <HomeScreen /> },
   {
     path: '/decks',

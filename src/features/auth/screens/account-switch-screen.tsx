@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { usePage } from '../../../core/router/page-context';
+import { AppService } from '../../../core/services/app-service';
+import { flipAuthState } from '../../../core/state/app-flags';
+import { AuthStorage } from '../../../core/storage/auth-storage';
+import { DEMO_USER_EMAIL } from '../../../mock/demo-data';
+import { ZAvatar } from '../../../shared/widgets/z-avatar';
+import { AuthHeader, useShown } from './auth-parts';
+import styles from './account-switch-screen.module.css';
+
+interface SavedAccount {
+  avatar: string;
+  email: string;
+  name: string;
+}
+
+/** The accounts saved on the device: the demo account only, which is the active one. */
+export const SAVED_ACCOUNTS: readonly SavedAccount[] = [{ avatar: '🦊', email: DEMO_USER_EMAIL, name: 'Rilan' }];
+
+/** What the sign-out needs of the screen that runs it. */
+export interface LogoutScreen {
+  isShown(): boolean;
+  go(path: string): void;
+}
+
+/**
+ * Signs out: the data layer forgets the session and the account's data, box "auth" is emptied
+ * (the last account included), the route table is told, then the landing page. A failure while
+ * emptying a box stops it there and reaches the caller.
+ */
+export async function logout(screen: LogoutScreen): Promise<void> {
+  await AppService.resetAll();
+  await AuthStorage.clear();
+  flipAuthState();
+  if (screen.isShown()) screen.go('/landing');
+}
+
+function AccountRow({ account, active, onPressed }: { account: SavedAccount; active: boolean; onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.row} data-active={active || undefined} onClick={onPressed}>
+      <ZAvatar emoji={account.avatar} size={42} radius={12} />
+      <span className={styles.rowText}>
+        <span className={styles.name}>{account.name}</span>
+        <span className={styles.email}>{account.email}</span>
+      </span>
+      {active ? (
+        <span className={styles.pill}>Actif</span>
+      ) : (
+        <span className={styles.arrow} aria-hidden="true">
+          →
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The accounts of the device, a way to add one, and the sign-out. */
+export function AccountSwitchScreen() {
+  const { navigator } = usePage();
+  const shown = useShown();
+  const [activeEmail] = useState(DEMO_USER_EMAIL);
+  const [busy, setBusy] = useState(false);
+
+  const signOut = () => {
+    if (busy) return;
+    setBusy(true);
+    logout({ isShown: () => shown.current, go: (p) => navigator.go(p) }).catch(() => {
+      // A box could not be emptied: the screen stays, and the button can be tried again.
+      if (shown.current) setBusy(false);
+    });
+  };
+
+  return (
+    <section className={styles.page}>
+      <AuthHeader title="Changer de compte" onBack={() => navigator.go('/profile')} />
+      <div className={styles.body}>
+        <div className={styles.lbl}>COMPTES ENREGISTRÉS</div>
+        <div className={styles.list}>
+          {SAVED_ACCOUNTS.map((a) => (
+            <AccountRow
+              key={a.email}
+              account={a}
+              active={a.email === activeEmail}
+              onPressed={() => {
+                // Only one account is saved, and it is the active one: there is nothing to switch to.
+              }}
+            />
+          ))}
+          <button type="button" className={styles.add} onClick={() => navigator.go('/signup')}>
+            <span className={styles.plus} aria-hidden="true">
+              +
+            </span>
+            <span className={styles.addText}>Ajouter un compte</span>
+          </button>
+        </div>
+        <button type="button" className={styles.logout} disabled={busy} onClick={signOut}>
+          Se déconnecter
+        </button>
+      </div>
+    </section>
+  );
+}
