@@ -553,7 +553,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
     );
     if (!ok || !mounted.current) return;
     try {
-      await AppService.deleteCard(card.id, card.deckId);
+      await AppService.deleteCard(card.id, id);
       if (!mounted.current) return;
       setCards((cs) => cs.filter((c) => c.id !== card.id));
       setExpanded(null);
