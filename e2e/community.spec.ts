@@ -87,3 +87,27 @@ test("another user's profile: follow, add a deck, back to the community", async 
   await expect(top(page)).toHaveAttribute('data-location', '/community');
   await expect(top(page).getByTestId('member').filter({ hasText: 'Yanis' })).toContainText('En attente');
 });
+
+test('the notifications list refreshes on a pull-down, and its back arrow goes home when nothing is under it', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/notifications');
+  const list = top(page);
+  await expect(list.getByTestId('notification')).toHaveCount(4);
+  await settled(page);
+  const box = (await list.getByTestId('notifications-list').boundingBox())!;
+  let refreshed = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/community/notifications') && r.method() === 'GET') refreshed = true;
+  });
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 100, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+  await shot(page, 'notifications-pull');
+  await page.mouse.up();
+  await expect.poll(() => refreshed).toBe(true);
+  await expect(list.getByRole('progressbar', { name: 'Actualisation' })).toHaveCount(0);
+
+  await list.getByRole('button', { name: 'Retour' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/home');
+});
