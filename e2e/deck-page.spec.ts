@@ -68,6 +68,13 @@ test('the owner looks at a published closed deck, answers a request, adds a card
   await deck.getByTestId('card-item').first().getByRole('button').first().tap();
   await expect(deck.getByRole('button', { name: '🗑 Supprimer la carte' })).toBeVisible();
   await shot(page, 'deck-page-unfolded');
+  await deck.getByRole('button', { name: '🗑 Supprimer la carte' }).tap();
+  await expect(page.getByText('Supprimer cette carte ?')).toBeVisible();
+  await expect(page.getByText('« Déclarer une constante »', { exact: false })).toBeVisible();
+  await shot(page, 'deck-page-delete-dialog');
+  await page.getByRole('button', { name: 'Annuler' }).tap();
+  await expect(page.getByText('Supprimer cette carte ?')).toHaveCount(0);
+  await expect(deck.getByTestId('deck-subtitle')).toHaveText('4 cartes · 0 maîtrisées');
 
   await deck.getByRole('button', { name: '✓ Accepter' }).scrollIntoViewIfNeeded();
   await deck.getByRole('button', { name: '✓ Accepter' }).tap();
