@@ -95,6 +95,9 @@ export function CreateDeckScreen() {
   const pendingDeck = useRef<Deck | null>(null);
   const nextId = useRef(1);
   const mounted = useRef(false);
+  // Set at once, unlike the state, so that a second tap before the redraw starts nothing.
+  const creatingNow = useRef(false);
+  const generatingNow = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -147,6 +150,7 @@ export function CreateDeckScreen() {
   };
 
   const createManualDeck = async () => {
+    if (creatingNow.current) return;
     const name = title.trim();
     if (!name) {
       snack('Donne un nom au deck avant de créer.');
@@ -159,6 +163,7 @@ export function CreateDeckScreen() {
       snack('Ajoute au moins une carte avec un recto et un verso.');
       return;
     }
+    creatingNow.current = true;
     setCreating(true);
     let saved = 0;
     try {
@@ -185,11 +190,13 @@ export function CreateDeckScreen() {
         snack(extractError(e), 'var(--red)', 'var(--on-error)');
       }
     } finally {
+      creatingNow.current = false;
       if (mounted.current) setCreating(false);
     }
   };
 
   const generate = async () => {
+    if (generatingNow.current) return;
     const name = title.trim();
     if (!name) {
       snack('Donne un nom au deck avant de générer.');
@@ -202,6 +209,7 @@ export function CreateDeckScreen() {
     }
     const content = subject.trim();
     if (tab === 'ai' && !content) return;
+    generatingNow.current = true;
     setGenerating(true);
     try {
       const deck = await deckForAttempt(name);
@@ -222,6 +230,7 @@ export function CreateDeckScreen() {
         snack(extractError(e), 'var(--red)', 'var(--on-error)');
       }
     } finally {
+      generatingNow.current = false;
       if (mounted.current) setGenerating(false);
     }
   };
