@@ -336,6 +336,7 @@ describe('catalogue rows and actions', () => {
     deck('p', { title: 'Physique — Mécanique', ownerId: 'u1', ownerName: 'Amina', emoji: '⚛️', avgRating: 4, cloneCount: 0 }),
     deck('q', { title: 'Physique — Optique', ownerId: 'u2', ownerName: 'Hugo', isOpen: false }),
     deck('r', { title: 'Sans auteur', ownerName: 'Léa' }),
+    deck('m', { title: 'Le mien', ownerId: 'me', ownerName: 'Rilan', isOwner: true }),
   ];
 
   it('shows the banner and hides emoji and author rows when one author made every result', async () => {
@@ -357,6 +358,7 @@ describe('catalogue rows and actions', () => {
     fireEvent.click(publicRow('r').getByText('Léa'));
     expect(navigator.push).not.toHaveBeenCalled();
     expect(publicRow('r').queryByText('+ Suivre')).toBeNull();
+    expect(publicRow('m').queryByText('+ Suivre')).toBeNull();
     fireEvent.click(publicRow('p').getByText('Amina'));
     expect(navigator.push).toHaveBeenCalledWith('/user/u1');
   });

@@ -128,6 +128,8 @@ function Results(p: ExploreTabProps) {
     for (const deck of groupe.decks) lignes.push({ groupe, deck });
   }
   const total = p.results.reduce((n, d) => n + d.cardCount, 0);
+  // Nobody follows themselves: the user's own decks offer no follow pill.
+  const suivable = replis.auteurId !== null && !p.results[0].isOwner;
   return (
     <div className={styles.results}>
       {replis.auteurUnique && (
@@ -136,8 +138,8 @@ function Results(p: ExploreTabProps) {
           avatar={replis.auteurAvatar}
           nombre={p.results.length}
           cartes={total}
-          follow={replis.auteurId !== null ? (p.followByOwner.get(replis.auteurId) ?? FollowStatus.none) : null}
-          onFollow={replis.auteurId !== null ? () => p.onFollow(replis.auteurId as string) : null}
+          follow={suivable ? (p.followByOwner.get(replis.auteurId as string) ?? FollowStatus.none) : null}
+          onFollow={suivable ? () => p.onFollow(replis.auteurId as string) : null}
         />
       )}
       {lignes.map((l) =>
@@ -373,7 +375,7 @@ function PublicDeckCard({ deck, replis, groupe, inLibrary, requestStatus, follow
                 <span aria-hidden="true">{deck.ownerAvatar ?? '◉'}</span>
                 <span className={styles.authorName}>{deck.ownerName ?? ''}</span>
               </button>
-              {ownerId !== null && follow !== null && <FollowPill status={follow} onFollow={() => onFollow(ownerId)} />}
+              {ownerId !== null && follow !== null && !deck.isOwner && <FollowPill status={follow} onFollow={() => onFollow(ownerId)} />}
             </div>
           )}
           <div className={styles.figures}>

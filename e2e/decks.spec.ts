@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
+const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
+
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+async function signedIn(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
+  await page.evaluate(() =>
+    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
+      'demo@zelto.app',
+      'zelto-demo',
+    ),
+  );
+}
+
+const go = (page: Page, location: string) =>
+  page.evaluate((l) => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go(l), location);
+
+/** A real touch drag across an element, `dx` px to the right (negative: to the left). */
+async function swipe(page: Page, selector: ReturnType<Page['locator']>, dx: number) {
+  const box = (await selector.boundingBox())!;
+  const y = box.y + 20;
+  const x = box.x + box.width - 30;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }] });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', x + (dx * i) / 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+test('the library shows the decks, deletes one after a swipe and confirmation', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/decks');
+  const decks = top(page);
+  await expect(decks).toHaveAttribute('data-location', '/decks');
+  await expect(decks.getByTestId('deck-card').first()).toBeVisible();
+  await expect(decks.getByRole('heading', { name: 'Mes Decks' })).toBeVisible();
+  await shot(page, 'decks-library');
+
+  const count = await decks.getByTestId('deck-card').count();
+  const first = decks.getByTestId('deck-card').first();
+  const title = (await first.locator('[class*="cardTitle"]').textContent()) ?? '';
+  await swipe(page, first, -300);
+  await expect(page.getByText('Toutes les cartes et la progression seront perdues.')).toBeVisible();
+  await shot(page, 'decks-delete-dialog');
+  await page.getByRole('button', { name: 'Supprimer', exact: true }).tap();
+  await expect(decks.getByTestId('deck-card')).toHaveCount(count - 1);
+  await expect(page.getByText(`"${title}" supprimé`)).toBeVisible();
+
+  await decks.getByRole('button', { name: 'Télécharger pour le hors-ligne' }).first().tap();
+  await expect(page.getByText(/disponible hors-ligne$/)).toBeVisible();
+  await shot(page, 'decks-downloaded');
+});
+
+test('the catalogue searches, filters, adds a deck and follows an author', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/decks?tab=explore');
+  const decks = top(page);
+  await expect(decks.getByTestId('public-deck').first()).toBeVisible();
+  await shot(page, 'decks-explore');
+
+  await decks.getByRole('searchbox').fill('Physique');
+  await expect(decks.getByTestId('chapter-header').first()).toBeVisible();
+  await shot(page, 'decks-explore-search');
+
+  await decks.getByRole('button', { name: /Filtres/ }).tap();
+  await expect(page.getByText('Affiner la recherche')).toBeVisible();
+  await shot(page, 'decks-filter-sheet');
+  await page.getByRole('button', { name: 'Les mieux notés' }).tap();
+  await page.getByRole('button', { name: 'Long · plus de 60' }).tap();
+  await page.getByRole('button', { name: 'Voir les résultats' }).tap();
+  await expect(decks.getByRole('button', { name: /Filtres · 1/ })).toBeVisible();
+  await shot(page, 'decks-explore-filtered');
+
+  await decks.getByRole('button', { name: 'Effacer la recherche' }).tap();
+  await decks.getByRole('button', { name: /^Retirer/ }).first().tap();
+  const add = decks.getByRole('button', { name: '+ Ajouter à mes decks' }).first();
+  await expect(add).toBeVisible();
+  const row = decks.getByTestId('public-deck').filter({ has: page.getByRole('button', { name: '+ Ajouter à mes decks' }) }).first();
+  const id = await row.getAttribute('data-deck-id');
+  await add.tap();
+  await expect(decks.locator(`[data-deck-id="${id}"]`).getByText('Dans ma bibliothèque')).toBeVisible();
+
+  const follow = decks.getByRole('button', { name: '+ Suivre' }).first();
+  await follow.tap();
+  await expect(decks.getByText(/⏳ En attente|✓ Suivi/).first()).toBeVisible();
+  await shot(page, 'decks-explore-actions');
+
+  await decks.getByRole('tab', { name: '◫ Mes decks' }).tap();
+  // The copy joined the library: the seed's seven decks and this one.
+  await expect(decks.getByTestId('deck-card')).toHaveCount(8);
+});
