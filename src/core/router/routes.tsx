@@ -18,6 +18,7 @@ import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
 import { DecksScreen } from '../../features/decks/decks-screen';
+import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -65,7 +66,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/signup', page: 'fade', shell: false, build: () => <SignupScreen /> },
   { path: '/login', page: 'fade', shell: false, build: () => <LoginScreen /> },
   { path: '/interests', page: 'fade', shell: false, build: () => <InterestsScreen /> },
-  { path: '/onboarding', page: 'fade', shell: false, build: ph('Découverte') },
+  { path: '/onboarding', page: 'fade', shell: false, build: () => <OnboardingScreen /> },
   { path: '/account-switch', page: 'fade', shell: false, repli: () => '/profile', build: () => <AccountSwitchScreen /> },
   { path: '/home', page: 'fade', shell: true, build: () => <HomeScreen /> },
   {
