@@ -332,8 +332,9 @@ describe('generation', () => {
     expect(picker.requests).toEqual([{ extensions: ['pdf'] }]);
     expect(screen.getByText('Appuie pour importer un PDF')).toBeTruthy();
 
-    const bytes = new Uint8Array(20_971_520);
-    picker.next = { name: 'chapitre-1.pdf', size: bytes.byteLength, bytes };
+    // The size is the picker's word; the bytes stay small to keep the test quick.
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    picker.next = { name: 'chapitre-1.pdf', size: 20_971_520, bytes };
     fireEvent.click(button(/Appuie pour importer un PDF/));
     await flush();
     expect(within(screen.getByTestId('pdf-picked')).getByText('chapitre-1.pdf')).toBeTruthy();
