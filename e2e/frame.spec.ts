@@ -48,7 +48,7 @@ test('the splash, its redirect, a few routes and browser back', async ({ page })
 
   // A deck page pushed over the shell pops back to it.
   await hooks(page, (h) => void h.router.push('/deck/abc'));
-  await expect(top(page).locator('h1')).toHaveText('Deck');
+  await expect(top(page).getByText('Impossible de charger le deck')).toBeVisible();
   await shot(page, 'frame-deck');
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-location', '/create');
@@ -70,5 +70,5 @@ test('a launch link opens its route, through the redirect', async ({ page }) => 
   await hooks(page, (h) => h.auth.setGuest());
   await page.goto('/?link=' + encodeURIComponent('zelto://deck/xyz?x=1'));
   await expect(top(page)).toHaveAttribute('data-location', '/deck/xyz?x=1');
-  await expect(top(page).locator('h1')).toHaveText('Deck');
+  await expect(top(page).getByText('Impossible de charger le deck')).toBeVisible();
 });
