@@ -103,6 +103,9 @@ async function replayQueue(): Promise<void> {
 
 let draining: Promise<void> | null = null;
 
+/** The free deck's download under way, shared by the readers that need it. */
+let freeDeckRefresh: Promise<Deck | null> | null = null;
+
 /** Replays the queue oldest first, one at a time; never raises. One replay runs at a time. */
 function drainOfflineQueue(): Promise<void> {
   draining ??= replayQueue()
@@ -211,16 +214,23 @@ export const coreOps = {
   },
 
   /** Fetches the guest's free deck and stores it; on any client failure, what is stored. */
-  async rafraichirDeckGratuit(): Promise<Deck | null> {
-    let map: Record<string, unknown>;
-    try {
-      map = await ApiService.getFreeDeck();
-    } catch (e) {
-      if (e instanceof ApiError) return GuestStore.deckGratuit();
-      throw e;
-    }
-    await GuestStore.enregistrerDeckGratuit(map);
-    return GuestStore.deckGratuit();
+  rafraichirDeckGratuit(): Promise<Deck | null> {
+    // Readers that ask at the same time (the deck and its due cards) share one download, so the
+    // second does not answer from a store the first has not filled yet.
+    freeDeckRefresh ??= (async () => {
+      let map: Record<string, unknown>;
+      try {
+        map = await ApiService.getFreeDeck();
+      } catch (e) {
+        if (e instanceof ApiError) return GuestStore.deckGratuit();
+        throw e;
+      }
+      await GuestStore.enregistrerDeckGratuit(map);
+      return GuestStore.deckGratuit();
+    })().finally(() => {
+      freeDeckRefresh = null;
+    });
+    return freeDeckRefresh;
   },
 
   /** The data layer's sign-out. Box "guest" and box "theme" stay. */

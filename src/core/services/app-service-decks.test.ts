@@ -292,6 +292,13 @@ describe('study', () => {
     expect(await AppService.getDeckLeaderboard(FREE)).toMatchObject({ total: 0, entries: [] });
   });
 
+  it('guest on a fresh device: the deck and its due cards read together both see the free deck', async () => {
+    await asGuest();
+    const [deck, cards] = await Promise.all([AppService.getDeckById(FREE), AppService.getDueCards(FREE, false)]);
+    expect(deck.id).toBe(FREE);
+    expect(cards.length).toBeGreaterThan(0);
+  });
+
   it('signed in: rates on the server and ends the session; without a session, ends with no request', async () => {
     await signedInAs(server);
     const none = await requestsOf(() => AppService.completeStudySession(10, new Date()));

@@ -16,7 +16,11 @@ const MODIFIER_DECK = 'Crée un compte gratuit pour modifier ce deck.';
 
 /** Guest branches that need the free deck's cards fetch them first. */
 async function assurerDeckGratuit(deckId: string): Promise<void> {
-  if (GuestStore.estGratuit(deckId) && !GuestStore.deckGratuitTelecharge) await coreOps.rafraichirDeckGratuit();
+  // On a device that has never fetched the free deck, nothing tells yet whether this is it.
+  const inconnu = GuestStore.idDeckGratuit === null && !deckId.startsWith('local-');
+  if (inconnu || (GuestStore.estGratuit(deckId) && !GuestStore.deckGratuitTelecharge)) {
+    await coreOps.rafraichirDeckGratuit();
+  }
 }
 
 export const deckOps = {
