@@ -1,9 +1,11 @@
 import type { Deck, FollowStatus } from '../../core/models';
+import { authStateListenable } from '../../core/state/app-flags';
 
 /**
  * What the decks page keeps for the whole process, beyond any one page: the last library list
  * and when it was loaded, and the catalogue's last first load with its authors' follow states.
- * Signing out leaves it as it is; `resetDecksCache` is for tests.
+ * It belongs to the account that loaded it: any change of the sign-in state empties it, so the
+ * next account never sees the previous one's library, not even until the first refresh.
  */
 export const decksCache = {
   myDecks: [] as Deck[],
@@ -35,3 +37,5 @@ export function resetDecksCache(): void {
   decksCache.followByOwner = new Map();
   decksCache.publicCached = false;
 }
+
+authStateListenable.subscribe(resetDecksCache);

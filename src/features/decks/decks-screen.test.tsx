@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityUser, Deck, FollowStatus, type DeckInit } from '../../core/models';
 import { PageContext, type PageScope } from '../../core/router/page-context';
 import { Exception } from '../../core/services/exceptions';
-import { appFlags } from '../../core/state/app-flags';
+import { appFlags, flipAuthState } from '../../core/state/app-flags';
 import { Emitter } from '../../core/state/emitter';
 import { OverlayHost, resetOverlays } from '../../shared/widgets/overlays';
 import { overlayState } from '../../shared/widgets/overlays/overlay-store';
@@ -134,6 +134,17 @@ describe('the library', () => {
     facade.getMyDecks.mockReturnValue(new Promise(() => {}));
     await open();
     expect(skeleton()).not.toBeNull();
+  });
+
+  it("drops the cached library when the sign-in state changes, so another account never sees it", async () => {
+    await open();
+    cleanup();
+    flipAuthState();
+    appFlags.decksStale = false;
+    facade.getMyDecks.mockReturnValue(new Promise(() => {}));
+    await open();
+    expect(skeleton()).not.toBeNull();
+    expect(cards()).toEqual([]);
   });
 
   it('seeds an empty process-wide list from the local cache', async () => {
