@@ -39,7 +39,7 @@ test('a guest meets the account prompt on the closed tabs, and back leads to the
     await expect(top(page)).toHaveAttribute('data-location', '/decks');
   }
 
-  await nav(page).getByRole('button', { name: '+' }).click();
+  await nav(page).getByRole('button', { name: 'Créer un deck' }).click();
   await expect(top(page)).toHaveAttribute('data-location', '/create');
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-location', '/decks');

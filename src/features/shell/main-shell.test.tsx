@@ -75,7 +75,7 @@ describe('MainShell', () => {
   it('lets a guest use "Decks" and "+", and marks the current tab', async () => {
     await as('guest');
     mount('/decks');
-    await userEvent.click(nav().getByRole('button', { name: '+' }));
+    await userEvent.click(nav().getByRole('button', { name: 'Créer un deck' }));
     expect(locations()).toEqual(['/create']);
     await userEvent.click(nav().getByRole('button', { name: /Decks/ }));
     expect(locations()).toEqual(['/decks']);

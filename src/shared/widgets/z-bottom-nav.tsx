@@ -32,11 +32,13 @@ export function ZBottomNav({ currentIndex, onTap }: { currentIndex: number; onTa
             className={item.centre ? styles.centreCell : styles.item}
             data-current={current}
             aria-current={current ? 'page' : undefined}
-            title={item.centre ? 'Créer un deck' : undefined}
+            aria-label={item.centre ? 'Créer un deck' : undefined}
             onClick={() => onTap(i)}
           >
             {item.centre ? (
-              <span className={styles.centre}>{item.icon}</span>
+              <span className={styles.centre} aria-hidden="true">
+                {item.icon}
+              </span>
             ) : (
               <>
                 <span className={styles.icon} aria-hidden="true">
