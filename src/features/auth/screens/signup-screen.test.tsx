@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/services/api-service';
 import { SignupDraft } from '../signup-draft';
@@ -136,7 +137,12 @@ describe('SignupScreen, restored after a refusal', () => {
   it('reopens on step 2 for a used e-mail, refilled and ready to send again', () => {
     fill();
     SignupDraft.emailError = 'Cet email est déjà utilisé. Choisis-en un autre.';
-    renderPage(<SignupScreen />);
+    // Development renders twice: the restore must survive it.
+    renderPage(
+      <StrictMode>
+        <SignupScreen />
+      </StrictMode>,
+    );
     expect(SignupDraft.emailError).toBeNull();
     expect(screen.getByText('Cet email est déjà utilisé. Choisis-en un autre.')).toBeTruthy();
     expect(field('Email').value).toBe('amina@exemple.fr');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { usePage } from '../../../core/router/page-context';
 import { ApiService } from '../../../core/services/api-service';
 import { SignupDraft } from '../signup-draft';
@@ -20,8 +20,11 @@ interface Form {
   emailError: string | null;
 }
 
-/** The form as the screen opens: restored from the draft after a refusal, blank otherwise. */
-function restore(): Form {
+/**
+ * The form as the screen opens: restored from the draft after a refusal, blank otherwise. Reads
+ * only; the screen clears the error it used once it is mounted.
+ */
+function restore(): Form & { from: 'emailError' | 'pseudoError' | null } {
   const blank: Form = { step: 1, avatar: '🦊', pseudo: '', email: '', password: '', confirm: '', pseudoError: null, emailError: null };
   const refill = {
     avatar: SignupDraft.avatar,
@@ -31,16 +34,12 @@ function restore(): Form {
     confirm: SignupDraft.password,
   };
   if (SignupDraft.emailError !== null) {
-    const form: Form = { ...blank, ...refill, step: 2, emailError: SignupDraft.emailError };
-    SignupDraft.emailError = null;
-    return form;
+    return { ...blank, ...refill, step: 2, emailError: SignupDraft.emailError, from: 'emailError' };
   }
   if (SignupDraft.pseudoError !== null) {
-    const form: Form = { ...blank, ...refill, pseudoError: SignupDraft.pseudoError };
-    SignupDraft.pseudoError = null;
-    return form;
+    return { ...blank, ...refill, pseudoError: SignupDraft.pseudoError, from: 'pseudoError' };
   }
-  return blank;
+  return { ...blank, from: null };
 }
 
 /** How strong a password of `n` characters looks: lit segments (from 4, 8, 12) and the word. */
@@ -83,6 +82,11 @@ export function SignupScreen() {
   const { navigator } = usePage();
   const shown = useShown();
   const [form, setForm] = useState(restore);
+  const restoredFrom = form.from;
+  useEffect(() => {
+    // The message now lives in the form: a later visit without a new refusal starts blank.
+    if (restoredFrom !== null) SignupDraft[restoredFrom] = null;
+  }, [restoredFrom]);
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
   const [checking, setChecking] = useState(false);
