@@ -8,6 +8,7 @@ import { appFlags } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { LocalCache } from '../storage/local-cache';
 import { TokenStorage } from '../storage/token-storage';
+import { SyncService } from '../sync/sync-service';
 import { ApiService, type RatingWord } from './api-service';
 import { CompteRequisException, HorsLigneException } from './exceptions';
 
@@ -164,6 +165,7 @@ async function queueRating(progress: CardProgress, rating: string): Promise<void
 /** Forgets everything the device keeps for the signed-in account, without the server. */
 async function clearAccountData(): Promise<void> {
   ApiService.clearSession();
+  SyncService.forgetPullUnderWay();
   await MockService.resetAll();
   await LocalCache.clear();
   resetInbox();
@@ -248,6 +250,7 @@ export const coreOps = {
       await AuthStorage.setAuthenticated(false);
     }
     ApiService.clearSession();
+    SyncService.forgetPullUnderWay();
     await MockService.resetAll();
     await LocalCache.clear();
     resetInbox();

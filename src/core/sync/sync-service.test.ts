@@ -7,6 +7,9 @@ import { LocalCache } from '../storage/local-cache';
 import { Deck, KivraCard } from '../models';
 import { ServerClient } from '../network/server-client';
 import { SyncService } from './sync-service';
+import { AppService } from '../services/app-service';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { DEMO_PASSWORD } from '../services/app-service-testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -71,6 +74,49 @@ describe('SyncService.pull against the development server', () => {
     }
     expect(LocalCache.lastSyncAt).toBe('2000-01-01T00:00:00.000Z');
     expect(LocalCache.getDecks().map((d) => d.id)).toEqual(['d1']);
+  });
+});
+
+describe('a pull that outlives the account that asked', () => {
+  it.each([
+    { name: 'a sign-out', between: () => AppService.resetAll() },
+    {
+      name: 'a sign-out and another account signing in',
+      between: async () => {
+        await AppService.resetAll();
+        await AuthRepository.login('amina@zelto.app', DEMO_PASSWORD);
+      },
+    },
+  ])('stores nothing of its answer after $name', async ({ between }) => {
+    // The server answered the old account's pull; the answer is still on its way.
+    let deliver!: (v: unknown) => void;
+    const get = ServerClient.instance.get.bind(ServerClient.instance);
+    vi.spyOn(ServerClient.instance, 'get').mockImplementation(((url: string, config?: object) =>
+      url === '/sync/pull' ? new Promise((r) => (deliver = r)) : get(url, config)) as never);
+    const events: boolean[] = [];
+    const off = SyncService.onSync.on((v) => events.push(v));
+    try {
+      const pull = SyncService.pull();
+      await between();
+      deliver({
+        data: {
+          user: { id: 'user-rilan', username: 'Rilan' },
+          decks: [{ id: 'deck-rilan-js', title: 'JS' }],
+          cards: [{ id: 'c1', deck_id: 'deck-rilan-js', front: 'f', back: 'b' }],
+          serverTime: '2030-01-01T00:00:00.000Z',
+        },
+      });
+      expect(await pull).toBe(false);
+    } finally {
+      off();
+      vi.restoreAllMocks();
+    }
+    expect(events).toEqual([]);
+    expect(LocalCache.getUser()).toBeNull();
+    expect(LocalCache.getDecks()).toEqual([]);
+    expect(LocalCache.getCards('deck-rilan-js')).toEqual([]);
+    // The next account's first pull asks for everything.
+    expect(LocalCache.lastSyncAt).toBeNull();
   });
 });
 

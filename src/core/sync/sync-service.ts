@@ -30,6 +30,8 @@ const isText = (e: unknown): e is string => typeof e === 'string';
 
 let pulling = false;
 let lastSchedule: number | null = null;
+/** Bumped when the account's cached data is forgotten: a pull begun before then stores nothing. */
+let generation = 0;
 const sync = new Emitter<boolean>();
 
 /**
@@ -55,6 +57,10 @@ export const SyncService = {
   async pull(): Promise<boolean> {
     if (pulling) return false;
     pulling = true;
+    const started = generation;
+    // The answer describes the account that asked: after a sign-out meanwhile, it must not land
+    // in the next account's cache (nor give it the old account's "since").
+    const forgotten = () => started !== generation;
     try {
       const since = LocalCache.lastSyncAt;
       let data: unknown;
@@ -67,11 +73,13 @@ export const SyncService = {
         if (e instanceof ApiError) return false;
         throw e;
       }
+      if (forgotten()) return false;
       if (!isMap(data)) throw new TypeError('sync pull: the answer must be a map');
 
       let changed = false;
       const user = mapOrNone(data['user'], '"user"');
       if (user) {
+        if (forgotten()) return false;
         await LocalCache.putUser(User.fromJson(user));
         changed = true;
       }
@@ -79,22 +87,33 @@ export const SyncService = {
       const decks = listOf(data['decks'], '"decks"', isMap);
       const deletedDecks = listOf(deleted?.['decks'], '"deletedIds"."decks"', isText);
       if (decks.length > 0 || deletedDecks.length > 0) {
+        if (forgotten()) return false;
         await LocalCache.mergeDecks(decks, deletedDecks);
         changed = true;
       }
       const cards = listOf(data['cards'], '"cards"', isMap);
       const deletedCards = listOf(deleted?.['cards'], '"deletedIds"."cards"', isText);
       if (cards.length > 0 || deletedCards.length > 0) {
+        if (forgotten()) return false;
         await LocalCache.mergeCards(cards, deletedCards);
         changed = true;
       }
       const serverTime = data['serverTime'];
+      if (forgotten()) return false;
       if (typeof serverTime === 'string') await LocalCache.setLastSyncAt(serverTime);
       if (changed) sync.emit(true);
       return changed;
     } finally {
       pulling = false;
     }
+  },
+
+  /**
+   * The account's cached data is being forgotten (sign-out, another account signing in): a pull
+   * under way drops its answer instead of storing it.
+   */
+  forgetPullUnderWay(): void {
+    generation++;
   },
 
   /** For tests: forget the throttle and any pull state. */
