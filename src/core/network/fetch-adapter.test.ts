@@ -42,7 +42,7 @@ describe('fetch transport', () => {
   it('tells a connect time-out, a connection error and a refused port apart, all offline', async () => {
     const http = createHttpClient(server.api);
     await server.fault({ path: '/health', delayMs: 400 });
-    const slow = await failure(http.get('/health', { connectTimeout: 100 }));
+    const slow = await failure(http.get('/health', { connectTimeout: 100, receiveTimeout: 100 }));
     await server.fault({ path: '/health', drop: true });
     const dropped = await failure(http.get('/health'));
     const closed = createServer();
@@ -56,6 +56,12 @@ describe('fetch transport', () => {
       'connectionError',
     ]);
     expect([slow, dropped, refused].every(isOffline)).toBe(true);
+  });
+
+  it('waits for a slow answer past the connect time-out, within the receive time-out', async () => {
+    await server.fault({ path: '/health', delayMs: 300 });
+    const res = await createHttpClient(server.api).get('/health', { connectTimeout: 100, receiveTimeout: 600 });
+    expect(res.data).toEqual({ status: 'ok' });
   });
 
   it('cancels on the caller’s signal without counting as offline', async () => {

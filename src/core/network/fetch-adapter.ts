@@ -40,9 +40,9 @@ function requestHeaders(config: InternalAxiosRequestConfig, body: unknown): Head
  * The transport of the shared client, over `fetch` (the page's own in the WebView and in
  * browsers; Node's in tests, the same code path).
  *
- * A browser never says when its connection is up, so the connect time-out covers everything
- * until the answer's status line and headers arrive; the receive time-out then limits each wait
- * for the next piece of the body. Either, when it fires, aborts the request and is reported as
+ * A browser never says when its connection is up, so until the answer's status line and headers
+ * arrive the request gets both allowances, the connect and the receive time-outs together; the
+ * receive time-out then limits each wait for the next piece of the body. Either, when it fires, aborts the request and is reported as
  * its own kind, apart from a connection error (fetch's network failure).
  */
 export const fetchAdapter: AxiosAdapter = async (config) => {
@@ -74,8 +74,15 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
     return new ApiError('connectionError', { config, cause: e });
   };
 
+  // Until the headers arrive the request may still be connecting or already waiting for the
+  // server to answer, which the receive time-out allows for: a slow answer (an AI generation) is
+  // not a lost connection.
+  const connect = config.connectTimeout ?? 0;
+  const receive = config.receiveTimeout ?? 0;
+  const untilHeaders = connect > 0 && receive > 0 ? connect + receive : connect;
+
   try {
-    arm('connectionTimeout', config.connectTimeout);
+    arm('connectionTimeout', untilHeaders);
     let res: Response;
     try {
       res = await fetch(url, {
