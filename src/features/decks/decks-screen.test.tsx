@@ -75,7 +75,7 @@ const publicRow = (id: string) => within(document.querySelector(`[data-testid="p
 
 function swipeLeft(el: HTMLElement, dx: number) {
   const target = el.parentElement as HTMLElement;
-  Object.defineProperty(el.closest('li')!, 'offsetWidth', { value: 360, configurable: true });
+  Object.defineProperty(el.closest('[role="listitem"]')!, 'offsetWidth', { value: 360, configurable: true });
   fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 100, button: 0 });
   fireEvent.pointerMove(target, { pointerId: 1, clientX: 300 + dx / 2, clientY: 101 });
   fireEvent.pointerMove(target, { pointerId: 1, clientX: 300 + dx, clientY: 101 });

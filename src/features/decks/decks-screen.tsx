@@ -18,6 +18,7 @@ import { CriteresRecherche } from './criteres-recherche';
 import { cacheValid, decksCache, storeLibrary } from './decks-cache';
 import { texteErreur } from './error-text';
 import { ExploreTab } from './explore-tab';
+import { LazyBlocks } from './lazy-blocks';
 import styles from './decks-screen.module.css';
 
 type SubTab = 'mine' | 'explore';
@@ -538,25 +539,30 @@ function MyDecksTab({ decks, downloading, onStudy, onEdit, onOpen, onDownload, o
   }
   return (
     <div className={styles.scroll}>
-      <ul className={styles.list}>
-        {decks.map((deck) => (
-          <SwipeToDelete key={deck.id} onConfirm={() => confirmDelete(deck)} onDeleted={() => onDelete(deck)}>
-            {(dragged) => (
-              <DeckCard
-                deck={deck}
-                downloaded={AppService.isDeckDownloaded(deck.id)}
-                downloading={downloading.has(deck.id)}
-                onOpen={() => {
-                  if (!dragged()) onOpen(deck);
-                }}
-                onStudy={() => onStudy(deck)}
-                onEdit={() => onEdit(deck)}
-                onDownload={() => onDownload(deck)}
-              />
-            )}
-          </SwipeToDelete>
-        ))}
-      </ul>
+      <div className={styles.list} role="list">
+        <LazyBlocks
+          items={decks}
+          estimate={182}
+          keyOf={(deck) => deck.id}
+          render={(deck) => (
+            <SwipeToDelete onConfirm={() => confirmDelete(deck)} onDeleted={() => onDelete(deck)}>
+              {(dragged) => (
+                <DeckCard
+                  deck={deck}
+                  downloaded={AppService.isDeckDownloaded(deck.id)}
+                  downloading={downloading.has(deck.id)}
+                  onOpen={() => {
+                    if (!dragged()) onOpen(deck);
+                  }}
+                  onStudy={() => onStudy(deck)}
+                  onEdit={() => onEdit(deck)}
+                  onDownload={() => onDownload(deck)}
+                />
+              )}
+            </SwipeToDelete>
+          )}
+        />
+      </div>
     </div>
   );
 }
@@ -576,7 +582,7 @@ function SwipeToDelete({ onConfirm, onDeleted, children }: SwipeProps) {
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState(false);
   const [collapsing, setCollapsing] = useState(false);
-  const row = useRef<HTMLLIElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number; y: number; active: boolean; dx: number } | null>(null);
   const dragged = useRef(false);
   const alive = useRef(true);
@@ -644,8 +650,9 @@ function SwipeToDelete({ onConfirm, onDeleted, children }: SwipeProps) {
   };
 
   return (
-    <li
+    <div
       ref={row}
+      role="listitem"
       className={styles.swipeRow}
       data-collapsing={collapsing || undefined}
       style={collapsing ? { height: 0, marginBottom: 0, opacity: 0 } : undefined}
@@ -668,7 +675,7 @@ function SwipeToDelete({ onConfirm, onDeleted, children }: SwipeProps) {
       >
         {children(() => dragged.current)}
       </div>
-    </li>
+    </div>
   );
 }
 

@@ -7,6 +7,7 @@ import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { CriteresRecherche, TriRecherche, domainesDisponibles, tagsDisponibles } from './criteres-recherche';
 import { ReplisExplorer, type GroupeExplorer } from './explore-grouping';
+import { LazyBlocks } from './lazy-blocks';
 import styles from './explore-tab.module.css';
 
 /** The size ranges offered by the filter sheet. */
@@ -142,25 +143,30 @@ function Results(p: ExploreTabProps) {
           onFollow={suivable ? () => p.onFollow(replis.auteurId as string) : null}
         />
       )}
-      {lignes.map((l) =>
-        l.deck === null ? (
-          <EnteteChapitre key={`h:${l.groupe.decks[0].id}`} groupe={l.groupe} />
-        ) : (
-          <PublicDeckCard
-            key={l.deck.id}
-            deck={l.deck}
-            replis={replis}
-            groupe={l.groupe}
-            inLibrary={p.inLibrary.has(l.deck.id)}
-            requestStatus={p.requestStatus.get(l.deck.id) ?? null}
-            follow={l.deck.ownerId !== null ? (p.followByOwner.get(l.deck.ownerId) ?? FollowStatus.none) : null}
-            onAdd={p.onAdd}
-            onOpen={p.onOpen}
-            onOpenUser={p.onOpenUser}
-            onFollow={p.onFollow}
-          />
-        ),
-      )}
+      <LazyBlocks
+        items={lignes}
+        estimate={150}
+        blockClassName={styles.block}
+        keyOf={(l) => (l.deck === null ? `h:${l.groupe.decks[0].id}` : l.deck.id)}
+        render={(l) =>
+          l.deck === null ? (
+            <EnteteChapitre groupe={l.groupe} />
+          ) : (
+            <PublicDeckCard
+              deck={l.deck}
+              replis={replis}
+              groupe={l.groupe}
+              inLibrary={p.inLibrary.has(l.deck.id)}
+              requestStatus={p.requestStatus.get(l.deck.id) ?? null}
+              follow={l.deck.ownerId !== null ? (p.followByOwner.get(l.deck.ownerId) ?? FollowStatus.none) : null}
+              onAdd={p.onAdd}
+              onOpen={p.onOpen}
+              onOpenUser={p.onOpenUser}
+              onFollow={p.onFollow}
+            />
+          )
+        }
+      />
     </div>
   );
 }

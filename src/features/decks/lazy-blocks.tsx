@@ -1,0 +1,73 @@
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows per block: a block is mounted or replaced by its height as a whole. */
+const BLOCK_SIZE = 20;
+/** How far beyond the screen a block is mounted ahead of the scroll. */
+const MARGIN_PX = 1200;
+
+interface LazyBlocksProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  render: (item: T, index: number) => ReactNode;
+  /** Height guessed for a row never drawn, until its block has been measured. */
+  estimate: number;
+  /** Class of each block's box, which holds its rows (a flex column with the list's gap, say). */
+  blockClassName?: string;
+}
+
+/**
+ * A long list drawn in blocks of rows: only the blocks near the screen are mounted, the others
+ * keep their place as empty boxes of their last measured (or estimated) height. With thousands of
+ * rows the page then holds a few hundred elements, and scrolling stays within a frame.
+ */
+export function LazyBlocks<T>({ items, keyOf, render, estimate, blockClassName }: LazyBlocksProps<T>) {
+  const blocks: { start: number; rows: readonly T[] }[] = [];
+  for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push({ start, rows: items.slice(start, start + BLOCK_SIZE) });
+  return (
+    <>
+      {blocks.map((b, i) => (
+        <Block key={i} first={i === 0} count={b.rows.length} estimate={estimate} className={blockClassName}>
+          {b.rows.map((item, j) => (
+            <Fragment key={keyOf(item, b.start + j)}>{render(item, b.start + j)}</Fragment>
+          ))}
+        </Block>
+      ))}
+    </>
+  );
+}
+
+interface BlockProps {
+  first: boolean;
+  count: number;
+  estimate: number;
+  className?: string;
+  children: ReactNode;
+}
+
+function Block({ first, count, estimate, className, children }: BlockProps) {
+  const hasObserver = typeof IntersectionObserver !== 'undefined';
+  const [shown, setShown] = useState(first || !hasObserver);
+  const box = useRef<HTMLDivElement>(null);
+  const height = useRef<number | null>(null);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !hasObserver) return;
+    const io = new IntersectionObserver(
+      ([entry]) => {
+        if (!entry) return;
+        if (!entry.isIntersecting) height.current = el.offsetHeight;
+        setShown(entry.isIntersecting);
+      },
+      { rootMargin: `${MARGIN_PX}px 0px` },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [hasObserver]);
+
+  return (
+    <div ref={box} className={className} style={shown ? undefined : { height: height.current ?? count * estimate }}>
+      {shown ? children : null}
+    </div>
+  );
+}
