@@ -19,6 +19,7 @@ import { CardEditorScreen } from '../../features/decks/screens/card-editor-scree
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
 import { DecksScreen } from '../../features/decks/decks-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
+import { ProfileScreen } from '../../features/profile/profile-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -82,7 +83,7 @@ export const ROUTES: readonly RouteDef[] = [
     shell: true,
     build: (m, l) => <CommunityScreen {...communityParams(m, l)} />,
   },
-  { path: '/profile', page: 'fade', shell: true, build: ph('Profil') },
+  { path: '/profile', page: 'fade', shell: true, build: () => <ProfileScreen /> },
   {
     path: '/deck/:id',
     page: 'uniqueFade',
