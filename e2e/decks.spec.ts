@@ -103,3 +103,28 @@ test('the catalogue searches, filters, adds a deck and follows an author', async
   // The copy joined the library: the seed's seven decks and this one.
   await expect(decks.getByTestId('deck-card')).toHaveCount(8);
 });
+
+test('a guest sees the free deck, is asked for an account to edit it, and finds it alone in the catalogue', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
+  await page.evaluate(async () => {
+    const h = (window as unknown as { __zelto: { auth: { setGuest(): Promise<void> }; flipAuthState(): void } }).__zelto;
+    await h.auth.setGuest();
+    h.flipAuthState();
+  });
+  await go(page, '/decks');
+  const decks = top(page);
+  await expect(decks.getByTestId('deck-card')).toHaveCount(1);
+  await decks.getByRole('button', { name: 'Modifier' }).tap();
+  await expect(page.getByTestId('account-prompt')).toContainText('Pour modifier ce deck, crée un compte gratuit');
+  await shot(page, 'decks-guest-prompt');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('account-prompt')).toHaveCount(0);
+
+  await decks.getByRole('tab', { name: '◎ Explorer' }).tap();
+  await decks.getByRole('searchbox').fill('Physique');
+  await page.waitForTimeout(600);
+  await expect(decks.getByTestId('public-deck')).toHaveCount(1);
+  await expect(decks.getByText('Dans ma bibliothèque')).toBeVisible();
+  await shot(page, 'decks-guest-explore');
+});
