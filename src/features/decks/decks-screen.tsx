@@ -629,15 +629,13 @@ function SwipeToDelete({ onConfirm, onDeleted, children }: SwipeProps) {
     setDx(-width);
     onConfirm()
       .then((yes) => {
-        if (!alive.current) return;
         if (!yes) {
-          setDx(0);
+          if (alive.current) setDx(0);
           return;
         }
-        setCollapsing(true);
-        setTimeout(() => {
-          if (alive.current) onDeleted();
-        }, COLLAPSE_MS);
+        if (alive.current) setCollapsing(true);
+        // Confirmed is confirmed: the delete runs even if the row scrolled out meanwhile.
+        setTimeout(onDeleted, COLLAPSE_MS);
       })
       .catch(() => {
         if (alive.current) setDx(0);
