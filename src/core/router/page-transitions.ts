@@ -7,6 +7,12 @@ export interface PresentedPage {
   phase: Phase;
   /** Covered by the page above: hidden and inert, but kept mounted with its state and scroll. */
   covered: boolean;
+  /**
+   * For a tab page: the identity of the shell frame it is drawn in. Consecutive tab pages share
+   * one frame, and a frame keeps its identity while pages come and go around it, so that a page
+   * is never remounted because a page that left beside it has finished fading out.
+   */
+  frame?: number;
 }
 
 export const ENTER_MS = 200;
@@ -21,9 +27,10 @@ export class PageTransitions {
   private items: PresentedPage[];
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
+  private nextFrame = 0;
 
   constructor(entries: readonly PageEntry[]) {
-    this.items = withCover(entries.map((entry) => ({ entry, phase: 'idle', covered: false })));
+    this.items = this.arrange(entries.map((entry) => ({ entry, phase: 'idle', covered: false })));
   }
 
   get pages(): readonly PresentedPage[] {
@@ -36,7 +43,7 @@ export class PageTransitions {
     const nextIds = new Set(entries.map((e) => e.id));
     const next: PresentedPage[] = entries.map((entry) => {
       const before = byId.get(entry.id);
-      if (before) return { entry, phase: before.phase, covered: false };
+      if (before) return { entry, phase: before.phase, covered: false, frame: before.frame };
       this.schedule(entry.id, ENTER_MS, () => this.setPhase(entry.id, 'idle'));
       return { entry, phase: 'entering', covered: false };
     });
@@ -53,10 +60,10 @@ export class PageTransitions {
         const id = p.entry.id;
         this.schedule(id, EXIT_MS, () => this.drop(id));
       }
-      next.splice(anchor + 1 + inserted, 0, { entry: p.entry, phase: 'leaving', covered: false });
+      next.splice(anchor + 1 + inserted, 0, { entry: p.entry, phase: 'leaving', covered: false, frame: p.frame });
       inserted += 1;
     }
-    this.items = withCover(next);
+    this.items = this.arrange(next);
     this.emit();
   }
 
@@ -64,7 +71,7 @@ export class PageTransitions {
   stop(): void {
     for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
-    this.items = withCover(
+    this.items = this.arrange(
       this.items.filter((p) => p.phase !== 'leaving').map((p) => ({ ...p, phase: 'idle' as const })),
     );
   }
@@ -89,13 +96,44 @@ export class PageTransitions {
   }
 
   private setPhase(id: number, phase: Phase): void {
-    this.items = withCover(this.items.map((p) => (p.entry.id === id && p.phase !== 'leaving' ? { ...p, phase } : p)));
+    this.items = this.arrange(this.items.map((p) => (p.entry.id === id && p.phase !== 'leaving' ? { ...p, phase } : p)));
     this.emit();
   }
 
   private drop(id: number): void {
-    this.items = withCover(this.items.filter((p) => p.entry.id !== id));
+    this.items = this.arrange(this.items.filter((p) => p.entry.id !== id));
     this.emit();
+  }
+
+  private arrange(items: PresentedPage[]): PresentedPage[] {
+    return withCover(this.withFrames(items));
+  }
+
+  /**
+   * Gives every run of consecutive tab pages its frame: the frame of its topmost staying page
+   * that already has one, else of any of its pages, else a new one. A run never takes a frame
+   * that a run below it already holds.
+   */
+  private withFrames(items: PresentedPage[]): PresentedPage[] {
+    const out = [...items];
+    const used = new Set<number>();
+    let i = 0;
+    while (i < out.length) {
+      if (!out[i].entry.shell) {
+        i += 1;
+        continue;
+      }
+      let end = i;
+      while (end < out.length && out[end].entry.shell) end += 1;
+      const run = out.slice(i, end);
+      const staying = [...run].reverse().find((p) => p.phase !== 'leaving' && p.frame !== undefined);
+      let frame = (staying ?? run.find((p) => p.frame !== undefined))?.frame;
+      if (frame === undefined || used.has(frame)) frame = this.nextFrame++;
+      used.add(frame);
+      for (let k = i; k < end; k++) if (out[k].frame !== frame) out[k] = { ...out[k], frame };
+      i = end;
+    }
+    return out;
   }
 
   private emit(): void {

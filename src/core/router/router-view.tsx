@@ -10,15 +10,14 @@ type Group =
   | { kind: 'page'; key: string; page: PresentedPage }
   | { kind: 'shell'; key: string; pages: PresentedPage[] };
 
-/** Consecutive tab pages share one shell frame; the frames are numbered from the bottom. */
+/** Consecutive tab pages share one shell frame, keyed by the frame's lasting identity. */
 function groupPages(pages: readonly PresentedPage[]): Group[] {
   const groups: Group[] = [];
-  let shells = 0;
   for (const p of pages) {
     const last = groups[groups.length - 1];
     if (p.entry.shell) {
       if (last?.kind === 'shell') last.pages.push(p);
-      else groups.push({ kind: 'shell', key: `shell-${shells++}`, pages: [p] });
+      else groups.push({ kind: 'shell', key: `shell-${p.frame ?? 'x'}`, pages: [p] });
     } else {
       groups.push({ kind: 'page', key: `page-${p.entry.id}`, page: p });
     }

@@ -252,4 +252,31 @@ describe('RouterView', () => {
     expect(page('/b')).toBeNull();
     expect((view.getByLabelText('/') as HTMLInputElement).value).toBe('typed');
   });
+
+  it('keeps a tab page opened again while its previous copy still fades out', async () => {
+    setPlatform(createFakePlatform());
+    await AuthStorage.init();
+    await signIn('signedIn');
+    const tabs = new Set(['/create', '/decks']);
+    const nav = new StackNavigator({ describe: (l) => ({ key: l.path, shell: tabs.has(l.path) }), redirect: () => null }, '/create');
+    const view = render(<RouterView navigator={nav} build={(loc) => <input aria-label={loc.path} />} />);
+    const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+    const live = (href: string) =>
+      view.container.querySelector(`[data-location="${href}"]:not([data-phase="leaving"]) input`) as HTMLInputElement;
+
+    // To a page outside the shell and straight back, within the fade-out of the first copy.
+    act(() => nav.go('/deck/x'));
+    await wait(100);
+    act(() => nav.go('/create'));
+    live('/create').value = 'Nom du deck';
+    await wait(400); // both leaving pages are gone
+    expect(view.container.querySelectorAll('[data-location="/create"]')).toHaveLength(1);
+    expect(live('/create').value).toBe('Nom du deck');
+
+    // A tab change fades the old tab out in the same frame; the new one keeps what is typed.
+    act(() => nav.go('/decks'));
+    live('/decks').value = 'recherche';
+    await wait(400);
+    expect(live('/decks').value).toBe('recherche');
+  });
 });
