@@ -37,6 +37,7 @@ vi.mock('../../core/sync/sync-service', async () => {
 import { CriteresRecherche } from './criteres-recherche';
 import { decksCache, resetDecksCache } from './decks-cache';
 import { DecksScreen, SEARCH_DEBOUNCE_MS } from './decks-screen';
+import { couleurMatiere } from './explore-tab';
 
 const deck = (id: string, init: Partial<DeckInit> = {}) => new Deck({ id, title: `Deck ${id}`, cardCount: 10, ...init });
 
@@ -438,5 +439,20 @@ describe('catalogue rows and actions', () => {
     fireEvent.click(screen.getByRole('tab', { name: '◎ Explorer' }));
     await flush();
     expect(publicRow('p').getByText('Dans ma bibliothèque')).toBeTruthy();
+  });
+});
+
+describe('couleurMatiere', () => {
+  it.each([
+    ['MATHS spé', 'matiere-maths'],
+    ['Anglais', 'matiere-anglais'],
+    ['physique-chimie', 'matiere-physique'],
+    ['Francais', 'matiere-francais'],
+    ['français', 'matiere-francais'],
+    ['Chimie orga', 'matiere-chimie'],
+    ['Histoire', 'muted'],
+    [null, 'muted'],
+  ])('colours the subject %j', (matiere, name) => {
+    expect(couleurMatiere(matiere)).toBe(`var(--${name})`);
   });
 });
