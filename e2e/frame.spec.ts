@@ -10,6 +10,9 @@ interface Hooks {
 /** The page on top: neither covered nor fading out. */
 const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
 
+/** Every copy of a location's page on screen, whatever its state. */
+const copies = (page: Page, href: string) => page.locator(`[data-location="${href}"]`);
+
 /** Waits until no page is fading in or out. */
 const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
 
@@ -21,6 +24,13 @@ const shot = async (page: Page, name: string) => {
 const hooks = (page: Page, fn: (h: Hooks) => unknown) =>
   page.evaluate(`(${fn.toString()})(window.__zelto)`);
 
+/** The location on top, once every fade has ended and it is the only copy of its page. */
+const onTop = async (page: Page, href: string) => {
+  await expect(top(page)).toHaveAttribute('data-location', href);
+  await settled(page);
+  await expect(copies(page, href)).toHaveCount(1);
+};
+
 test('the splash, its redirect, a few routes and browser back', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -31,10 +41,13 @@ test('the splash, its redirect, a few routes and browser back', async ({ page })
   await expect(top(page).getByRole('button', { name: 'Essayer sans compte' })).toBeVisible();
   await shot(page, 'frame-landing');
 
+  // A pushed page covers the landing page, which stays mounted; browser back pops it.
   await hooks(page, (h) => void h.router.push('/_demo'));
-  await expect(top(page).locator('h1')).toHaveText('Design system');
+  await onTop(page, '/_demo');
+  await expect(copies(page, '/landing')).toHaveAttribute('data-covered', 'true');
   await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-location', '/landing');
+  await onTop(page, '/landing');
+  await expect(copies(page, '/_demo')).toHaveCount(0);
 
   // A guest who asks for the home dashboard lands on the decks page, in the tab frame.
   await hooks(page, async (h) => {
@@ -42,24 +55,44 @@ test('the splash, its redirect, a few routes and browser back', async ({ page })
     h.flipAuthState();
     h.router.go('/home');
   });
-  await expect(top(page)).toHaveAttribute('data-location', '/decks');
-  await page.getByRole('button', { name: '+' }).click();
-  await expect(top(page).locator('h1')).toHaveText('Créer un deck');
+  await onTop(page, '/decks');
+  const shell = page.getByTestId('main-shell');
+  await expect(shell.locator('[data-location="/decks"]')).toBeVisible();
+  await shell.getByTestId('bottom-nav').getByRole('button', { name: 'Créer un deck' }).click();
+  await onTop(page, '/create');
+  await expect(shell.locator('[data-location="/create"]')).toBeVisible();
 
-  // A deck page pushed over the shell pops back to it.
+  // A deck page pushed over the shell covers it, and pops back to it with what was typed.
+  const typed = top(page).getByRole('textbox').first();
+  await typed.fill('Mon deck');
   await hooks(page, (h) => void h.router.push('/deck/abc'));
-  await expect(top(page).getByText('Impossible de charger le deck')).toBeVisible();
+  await onTop(page, '/deck/abc');
+  await expect(copies(page, '/create')).toHaveAttribute('data-covered', 'true');
   await shot(page, 'frame-deck');
   await page.goBack();
+  await onTop(page, '/create');
+  await expect(top(page).getByRole('textbox').first()).toHaveValue('Mon deck');
+
+  // Away to a page outside the shell and straight back, while the first copy still fades out:
+  // the new copy is a fresh page and keeps what is typed into it once the old one is gone.
+  await hooks(page, (h) => {
+    h.router.go('/deck/abc');
+    setTimeout(() => h.router.go('/create'), 50);
+  });
   await expect(top(page)).toHaveAttribute('data-location', '/create');
+  await expect(top(page).getByRole('textbox').first()).toHaveValue('');
+  await top(page).getByRole('textbox').first().fill('Second deck');
+  await onTop(page, '/create');
+  await expect(top(page).getByRole('textbox').first()).toHaveValue('Second deck');
 
   // With nothing below, back follows each page's fallback.
   await hooks(page, (h) => h.router.go('/card-editor/abc'));
-  await expect(top(page).locator('h1')).toHaveText('Nouvelle carte');
+  await onTop(page, '/card-editor/abc');
   await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-location', '/deck/abc');
+  await onTop(page, '/deck/abc');
   await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-location', '/decks');
+  await onTop(page, '/decks');
+  await expect(shell.locator('[data-location="/decks"]')).toBeVisible();
   await shot(page, 'frame-decks');
 });
 
@@ -69,6 +102,5 @@ test('a launch link opens its route, through the redirect', async ({ page }) => 
   await expect(top(page)).toHaveAttribute('data-location', '/landing');
   await hooks(page, (h) => h.auth.setGuest());
   await page.goto('/?link=' + encodeURIComponent('zelto://deck/xyz?x=1'));
-  await expect(top(page)).toHaveAttribute('data-location', '/deck/xyz?x=1');
-  await expect(top(page).getByText('Impossible de charger le deck')).toBeVisible();
+  await onTop(page, '/deck/xyz?x=1');
 });
