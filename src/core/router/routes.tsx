@@ -20,6 +20,7 @@ import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-scree
 import { DecksScreen } from '../../features/decks/decks-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { ProfileScreen } from '../../features/profile/profile-screen';
+import { SettingsScreen } from '../../features/profile/settings-screen';
 import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
 import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
@@ -125,7 +126,7 @@ export const ROUTES: readonly RouteDef[] = [
     page: 'fade',
     shell: false,
     repli: () => '/profile',
-    build: (m, l) => <PlaceholderScreen title="Réglages" details={settingsParams(m, l)} />,
+    build: (m, l) => <SettingsScreen {...settingsParams(m, l)} />,
   },
   { path: '/_demo', page: 'fade', shell: false, build: ph('Design system') },
 ];
