@@ -39,6 +39,15 @@ interface Heure {
   minute: number;
 }
 
+/** The stored reminder time; 20:00 when the store cannot be read. */
+function reminderSetting(): Heure {
+  try {
+    return { hour: NotificationService.hour, minute: NotificationService.minute };
+  } catch {
+    return { hour: 20, minute: 0 };
+  }
+}
+
 /** The account settings: avatar or photo, pseudo, interests, palette, daily reminder and updates. */
 export function SettingsScreen({ section }: { section?: string | null }) {
   const { navigator } = usePage();
@@ -53,10 +62,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   const [photoBusy, setPhotoBusy] = useState(false);
   const [pseudoError, setPseudoError] = useState<string | null>(null);
   const [notifEnabled, setNotifEnabled] = useState(reminderOn);
-  const [reminderTime, setReminderTime] = useState<Heure>(() => ({
-    hour: NotificationService.hour,
-    minute: NotificationService.minute,
-  }));
+  const [reminderTime, setReminderTime] = useState<Heure>(reminderSetting);
   const [version, setVersion] = useState<string | null>(null);
   const alive = useRef(false);
   const interestsLabel = useRef<HTMLDivElement>(null);
