@@ -18,6 +18,7 @@ import { CreateDeckScreen } from '../../features/create/create-deck-screen';
 import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
 import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
 import { DecksScreen } from '../../features/decks/decks-screen';
+import { DemoScreen } from '../../features/demo/demo-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { ProfileScreen } from '../../features/profile/profile-screen';
 import { SettingsScreen } from '../../features/profile/settings-screen';
@@ -58,8 +59,6 @@ export interface RouteDef {
 export function ShellFrame(props: { location: string; navigator: StackNavigator; children: ReactNode }) {
   return <MainShell {...props} />;
 }
-
-const ph = (title: string, details?: object) => () => <PlaceholderScreen title={title} details={details} />;
 
 /** The route table, in declaration order. Screens replace their placeholder as they land. */
 export const ROUTES: readonly RouteDef[] = [
@@ -128,7 +127,7 @@ export const ROUTES: readonly RouteDef[] = [
     repli: () => '/profile',
     build: (m, l) => <SettingsScreen {...settingsParams(m, l)} />,
   },
-  { path: '/_demo', page: 'fade', shell: false, build: ph('Design system') },
+  { path: '/_demo', page: 'fade', shell: false, build: () => <DemoScreen /> },
 ];
 
 export interface ResolvedRoute {
