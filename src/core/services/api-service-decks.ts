@@ -1,6 +1,8 @@
 import { CardProgress, Deck, DeckLeaderboard, KivraCard, Suggestions } from '../models';
 import { asMap, isAbsent, isMap, wrongKind, type JsonMap } from '../models/json';
 import { formatLocalDate, parseIsoDateTime } from '../models/local-dates';
+import { ApiError } from '../network/api-error';
+import { accountEpoch } from '../state/account-epoch';
 import { apiState, dataList, http, seg, toDouble, toInt } from './api-service-shared';
 
 /** The catalogue's search criteria, as far as the server API needs them. */
@@ -34,9 +36,11 @@ function either(m: JsonMap, camel: string, snake: string): unknown {
 
 async function startSession(deckId: string): Promise<void> {
   if (apiState.sessionId !== null && apiState.sessionDeckId === deckId) return;
+  const sameAccount = accountEpoch.take();
   const res = await http().post('/study/session/start', { deckId });
   const id = asMap(res.data, 'answer').id;
   if (typeof id !== 'string') throw wrongKind('id', 'a text', id);
+  if (!sameAccount()) return;
   apiState.sessionId = id;
   apiState.sessionDeckId = deckId;
 }
@@ -182,9 +186,13 @@ export const deckApi = {
 
   /** Sends one rating (opening the deck's session first when needed) and keeps the new state. */
   async submitRating(progress: CardProgress, rating: RatingWord): Promise<CardProgress> {
+    const sameAccount = accountEpoch.take();
     if (apiState.sessionId === null || apiState.sessionDeckId !== progress.deckId) {
       await startSession(progress.deckId);
     }
+    // Its account was forgotten while the session opened: the rating must not go to the session
+    // (and under the tokens) of whoever signed in since.
+    if (!sameAccount()) throw new ApiError('cancel');
     const res = await http().post(`/study/session/${seg(apiState.sessionId ?? '')}/review`, {
       cardId: progress.cardId,
       rating,
@@ -199,7 +207,7 @@ export const deckApi = {
       nextReview: isAbsent(nextText) ? undefined : dateTime('nextReview', nextText),
       isMastered: mastered ?? undefined,
     });
-    apiState.progressCache.set(progress.cardId, updated);
+    if (sameAccount()) apiState.progressCache.set(progress.cardId, updated);
     return updated;
   },
 
@@ -207,24 +215,30 @@ export const deckApi = {
   async completeSession(durationSec: number, localDate: Date): Promise<JsonMap> {
     const sessionId = apiState.sessionId;
     if (sessionId === null) return {};
+    const sameAccount = accountEpoch.take();
     const res = await http().post(`/study/session/${seg(sessionId)}/complete`, {
       durationSec: Math.trunc(durationSec),
       localDate: formatLocalDate(localDate),
     });
     const answer = asMap(res.data, 'answer');
-    apiState.sessionId = null;
-    apiState.sessionDeckId = null;
+    if (sameAccount()) {
+      apiState.sessionId = null;
+      apiState.sessionDeckId = null;
+    }
     return answer;
   },
 
   /** The cards to study now (or ahead of their date); their progress is kept for the ratings. */
   async getDueCards(deckId: string, ahead: boolean): Promise<KivraCard[]> {
+    const sameAccount = accountEpoch.take();
     const res = await http().get(`/study/deck/${seg(deckId)}/due`, ahead ? { params: { mode: 'ahead' } } : undefined);
     const items = dataList(res.data);
-    apiState.progressCache.clear();
+    // Once the account is forgotten meanwhile, the cards still reach the caller, unkept.
+    const progressCache = sameAccount() ? apiState.progressCache : new Map<string, CardProgress>();
+    progressCache.clear();
     return items.map((item) => {
       const card = KivraCard.fromJson(item, deckId);
-      apiState.progressCache.set(
+      progressCache.set(
         card.id,
         new CardProgress({
           cardId: card.id,

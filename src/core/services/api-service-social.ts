@@ -1,5 +1,6 @@
 import { AiQuota, AppNotification, CommunityUser, Deck, FollowStatus, IncomingRequest, KivraBadge, User } from '../models';
 import { asMap, isAbsent, isMap, wrongKind, type JsonMap } from '../models/json';
+import { accountEpoch } from '../state/account-epoch';
 import { apiState, dataList, http, listOrDataList, seg } from './api-service-shared';
 
 /** A file picked on the device: its bytes and the path (or name) it came from. */
@@ -39,8 +40,9 @@ function generatedCards(answer: unknown): GeneratedCard[] {
   });
 }
 
-function rememberStatuses(users: CommunityUser[]): CommunityUser[] {
-  for (const u of users) apiState.followCache.set(u.id, u.followStatus);
+/** Keeps the statuses unless the account that asked (`sameAccount`) was forgotten since. */
+function rememberStatuses(users: CommunityUser[], sameAccount: () => boolean): CommunityUser[] {
+  if (sameAccount()) for (const u of users) apiState.followCache.set(u.id, u.followStatus);
   return users;
 }
 
@@ -76,11 +78,12 @@ export const socialApi = {
 
   /** Another user; a profile that does not say its follow status keeps the one last heard. */
   async getUserById(id: string): Promise<CommunityUser> {
+    const sameAccount = accountEpoch.take();
     const res = await http().get(`/users/${seg(id)}`);
     const copy: JsonMap = { ...asMap(res.data, 'answer') };
     if (!('follow_status' in copy)) copy.follow_status = apiState.followCache.get(id) ?? null;
     const user = CommunityUser.fromJson(copy);
-    apiState.followCache.set(id, user.followStatus);
+    if (sameAccount()) apiState.followCache.set(id, user.followStatus);
     return user;
   },
 
@@ -101,14 +104,22 @@ export const socialApi = {
   },
 
   async getCommunityUsers(shared: boolean): Promise<CommunityUser[]> {
+    const sameAccount = accountEpoch.take();
     const res = await http().get('/community/users', shared ? { params: { scope: 'shared' } } : undefined);
-    return rememberStatuses(listOrDataList(res.data).map((u) => CommunityUser.fromJson(u)));
+    return rememberStatuses(
+      listOrDataList(res.data).map((u) => CommunityUser.fromJson(u)),
+      sameAccount,
+    );
   },
 
   /** The user's subscriptions, accepted and pending. */
   async getFollowing(): Promise<CommunityUser[]> {
+    const sameAccount = accountEpoch.take();
     const res = await http().get('/community/following', { params: { include: 'pending' } });
-    return rememberStatuses(listOrDataList(res.data).map((u) => CommunityUser.fromJson(u)));
+    return rememberStatuses(
+      listOrDataList(res.data).map((u) => CommunityUser.fromJson(u)),
+      sameAccount,
+    );
   },
 
   /**
@@ -117,19 +128,21 @@ export const socialApi = {
    */
   async toggleFollow(userId: string): Promise<FollowStatus> {
     const known = apiState.followCache.get(userId);
+    const sameAccount = accountEpoch.take();
     if (known === undefined || known === FollowStatus.none) {
       await http().post(`/community/follow/${seg(userId)}`);
-      apiState.followCache.set(userId, FollowStatus.pending);
+      if (sameAccount()) apiState.followCache.set(userId, FollowStatus.pending);
       return FollowStatus.pending;
     }
     await http().delete(`/community/follow/${seg(userId)}`);
-    apiState.followCache.set(userId, FollowStatus.none);
+    if (sameAccount()) apiState.followCache.set(userId, FollowStatus.none);
     return FollowStatus.none;
   },
 
   async unfollow(userId: string): Promise<void> {
+    const sameAccount = accountEpoch.take();
     await http().delete(`/community/follow/${seg(userId)}`);
-    apiState.followCache.set(userId, FollowStatus.none);
+    if (sameAccount()) apiState.followCache.set(userId, FollowStatus.none);
   },
 
   /** `userId` is the requester's id. */

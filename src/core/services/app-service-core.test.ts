@@ -12,12 +12,14 @@ import { AuthStorage } from '../storage/auth-storage';
 import { LocalCache } from '../storage/local-cache';
 import { TokenStorage } from '../storage/token-storage';
 import { ApiService } from './api-service';
+import { apiState } from './api-service-shared';
 import { AppService, setInboxReset } from './app-service';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   asGuest,
   freshDevice,
+  holdAnswers,
   offline,
   online,
   recordRequests,
@@ -266,6 +268,70 @@ describe('resetAll', () => {
     expect(appFlags.offlineSeen).toBe(false);
     // The forgotten session is not reused: a new one is opened for the next rating.
     expect(await ApiService.completeSession(10, new Date())).toEqual({});
+  });
+});
+
+describe('answers still on their way when the account is forgotten', () => {
+  it('after a sign-out: reach their callers, but refill neither the cache nor the in-memory state', async () => {
+    await signedInAs(server);
+    const hold = holdAnswers(['/decks/', '/users/', '/community/', '/study/']);
+    try {
+      const asked = Promise.all([
+        AppService.getMyDecks(),
+        AppService.getCurrentUser(),
+        AppService.getCardsForDeck('deck-pub-13'),
+        AppService.getBadges(),
+        AppService.getCommunityUsers(),
+        AppService.getFollowing(),
+        AppService.getUserById('user-amina'),
+        AppService.getUserPublicDecks('user-amina'),
+        AppService.getDueCards('deck-pub-13', true),
+        AppService.startStudySession('deck-pub-13'),
+      ]);
+      // The server has answered every one of them for the signed-in account.
+      await hold.held(10);
+      await AppService.resetAll();
+      hold.release();
+      const [decks, user, cards, , members, , other] = await asked;
+      expect(decks.length).toBeGreaterThan(0);
+      expect(user.id).toBe('user-rilan');
+      expect(cards.length).toBeGreaterThan(0);
+      expect(members.length).toBeGreaterThan(0);
+      expect(other.id).toBe('user-amina');
+    } finally {
+      hold.stop();
+    }
+    expect(box('api_cache').keys()).toEqual([]);
+    expect(apiState.followCache.size).toBe(0);
+    expect(apiState.progressCache.size).toBe(0);
+    expect(apiState.sessionId).toBeNull();
+  });
+
+  it("after another account signed in: the previous account's answers and rating stay out of it", async () => {
+    await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    await AppService.getCurrentUser();
+    const hold = holdAnswers(['/decks/my-library', '/study/session/start']);
+    const rec = recordRequests();
+    try {
+      const library = AppService.getMyDecks();
+      const rating = AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good');
+      rating.catch(() => {});
+      await hold.held(2);
+      await AuthRepository.login('amina@zelto.app', DEMO_PASSWORD);
+      hold.release();
+      expect((await library).map((d) => d.id)).toContain('deck-rilan-biochimie');
+      // The session opened for the previous account is not the next one's, nor is its rating.
+      await expect(rating).rejects.toMatchObject({ kind: 'cancel' });
+    } finally {
+      hold.stop();
+      rec.stop();
+    }
+    expect(reviews(rec.paths)).toEqual([]);
+    expect(LocalCache.getDecks()).toEqual([]);
+    expect(apiState.sessionId).toBeNull();
+    const mine = (await AppService.getMyDecks()).map((d) => d.id);
+    expect(mine).toEqual((await ApiService.getMyDecks()).map((d) => d.id));
+    expect(mine).not.toContain('deck-rilan-biochimie');
   });
 });
 

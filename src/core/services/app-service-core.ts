@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, type Deck } from '../models';
 import { ApiError, isOffline } from '../network/api-error';
+import { accountEpoch } from '../state/account-epoch';
 import { appFlags } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { LocalCache } from '../storage/local-cache';
@@ -164,6 +165,8 @@ async function queueRating(progress: CardProgress, rating: string): Promise<void
 
 /** Forgets everything the device keeps for the signed-in account, without the server. */
 async function clearAccountData(): Promise<void> {
+  // First, before any wait: an answer arriving from here on belongs to the forgotten account.
+  accountEpoch.advance();
   ApiService.clearSession();
   SyncService.forgetPullUnderWay();
   await MockService.resetAll();
@@ -249,11 +252,7 @@ export const coreOps = {
       await TokenStorage.clear();
       await AuthStorage.setAuthenticated(false);
     }
-    ApiService.clearSession();
-    SyncService.forgetPullUnderWay();
-    await MockService.resetAll();
-    await LocalCache.clear();
-    resetInbox();
+    await clearAccountData();
     appFlags.offlineSeen = false;
   },
 

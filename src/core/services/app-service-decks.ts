@@ -37,8 +37,9 @@ export const deckOps = {
     }
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const decks = await ApiService.getMyDecks();
-        await LocalCache.putDecks(decks);
+        await cache.putDecks(decks);
         return decks;
       },
       () => MockService.getMyDecks(),
@@ -67,8 +68,9 @@ export const deckOps = {
     if (cached.length > 0) return cached;
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const cards = await ApiService.getCardsForDeck(deckId);
-        await LocalCache.putCards(deckId, cards);
+        await cache.putCards(deckId, cards);
         return cards;
       },
       () => {
@@ -99,8 +101,9 @@ export const deckOps = {
       if (d !== null && GuestStore.deckGratuitTelecharge) return;
       throw new HorsLigneException("Pas de connexion : le deck n'a pas été téléchargé.");
     }
+    const cache = LocalCache.writer();
     const cards = await ApiService.getCardsForDeck(deckId);
-    await LocalCache.putCards(deckId, cards);
+    await cache.putCards(deckId, cards);
   },
 
   async getPublicDecks({ criteres = new CriteresRecherche() }: { criteres?: CriteresRecherche } = {}): Promise<Deck[]> {
@@ -117,8 +120,9 @@ export const deckOps = {
   async createDeck({ emoji, title }: { emoji: string; title: string }): Promise<Deck> {
     if (facade.isGuest()) return GuestStore.creerDeck({ emoji, title });
     return facade.enLigne(async () => {
+      const cache = LocalCache.writer();
       const deck = await ApiService.createDeck({ emoji, title });
-      await LocalCache.upsertDeck(deck);
+      await cache.upsertDeck(deck);
       return deck;
     }, "Pas de connexion : le deck n'a pas été créé.");
   },
@@ -126,12 +130,13 @@ export const deckOps = {
   /** Offline the deck is not deleted anywhere: the server would bring it back at the next pull. */
   async deleteDeck(deckId: string): Promise<void> {
     if (facade.isGuest()) return GuestStore.supprimerDeck(deckId);
+    const cache = LocalCache.writer();
     await facade.enLigne(
       () => ApiService.deleteDeck(deckId),
       "Pas de connexion : le deck n'a pas été supprimé.",
     );
-    await LocalCache.removeDeck(deckId);
-    await LocalCache.putCards(deckId, []);
+    await cache.removeDeck(deckId);
+    await cache.putCards(deckId, []);
   },
 
   async addCard({ back, deckId, front }: { back: string; deckId: string; front: string }): Promise<KivraCard> {
@@ -150,8 +155,9 @@ export const deckOps = {
       if (!GuestStore.estLocal(deckId)) return facade.compteRequis(MODIFIER_DECK);
       return GuestStore.supprimerCarte(cardId, deckId);
     }
+    const cache = LocalCache.writer();
     await facade.enLigne(() => ApiService.deleteCard(cardId), "Pas de connexion : la carte n'a pas été supprimée.");
-    await LocalCache.putCards(
+    await cache.putCards(
       deckId,
       LocalCache.getCards(deckId).filter((c) => c.id !== cardId),
     );
@@ -162,6 +168,7 @@ export const deckOps = {
       if (!GuestStore.estLocal(deckId)) return facade.compteRequis(MODIFIER_DECK);
       return GuestStore.reordonner(cards, deckId);
     }
+    const cache = LocalCache.writer();
     await facade.enLigne(
       () =>
         ApiService.reorderCards(
@@ -170,7 +177,7 @@ export const deckOps = {
         ),
       "Pas de connexion : le nouvel ordre n'a pas été enregistré.",
     );
-    await LocalCache.putCards(deckId, cards);
+    await cache.putCards(deckId, cards);
   },
 
   /** Adds a public deck to the library; a closed deck answers with an access request instead. */
@@ -182,6 +189,7 @@ export const deckOps = {
       await coreOps.rafraichirDeckGratuit();
       return { success: true };
     }
+    const cache = LocalCache.writer();
     const result = await facade.try<JsonMap>(
       () => ApiService.cloneDeck(deckId),
       async () => {
@@ -191,7 +199,7 @@ export const deckOps = {
     );
     if (result['accessRequest'] !== true) {
       try {
-        await LocalCache.upsertDeck(await deckOps.getDeckById(deckId));
+        await cache.upsertDeck(await deckOps.getDeckById(deckId));
       } catch {
         // The library shows the deck after its next load; the addition itself stands.
       }

@@ -79,3 +79,36 @@ export function recordRequests(): { paths: string[]; stop(): void } {
     stop: () => ServerClient.instance.interceptors.request.eject(id),
   };
 }
+
+/**
+ * Holds in the shared client every answer to a request whose path starts with one of `paths`,
+ * once the server has given it, until `release()`: the answer is then still on its way while the
+ * test signs out or changes accounts.
+ */
+export function holdAnswers(paths: readonly string[]): {
+  /** Resolves once this many answers are held. */
+  held(count: number): Promise<void>;
+  release(): void;
+  stop(): void;
+} {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let count = 0;
+  const waiting: { count: number; done: () => void }[] = [];
+  const id = ServerClient.instance.interceptors.response.use(async (res) => {
+    const url = res.config.url ?? '';
+    if (!paths.some((p) => url.startsWith(p))) return res;
+    count++;
+    for (const w of waiting) if (count >= w.count) w.done();
+    await gate;
+    return res;
+  });
+  return {
+    held: (n) => (count >= n ? Promise.resolve() : new Promise((done) => waiting.push({ count: n, done }))),
+    release,
+    stop: () => {
+      release();
+      ServerClient.instance.interceptors.response.eject(id);
+    },
+  };
+}

@@ -53,8 +53,9 @@ export const userOps = {
     }
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const user = await ApiService.getCurrentUser();
-        await LocalCache.putUser(user);
+        await cache.putUser(user);
         return user;
       },
       () => MockService.getCurrentUser(),
@@ -68,13 +69,14 @@ export const userOps = {
    */
   async saveUser(user: User): Promise<void> {
     if (!appFlags.offlineSeen) {
+      const cache = LocalCache.writer();
       try {
         const saved = await ApiService.updateUser({
           avatar: user.avatar,
           interests: [...user.interests],
           username: user.username,
         });
-        await LocalCache.putUser(saved);
+        await cache.putUser(saved);
       } catch (e) {
         if (isBadResponse(e, 409, 'USERNAME_TAKEN')) throw PseudoPrisException.instance;
         if (!isOffline(e)) throw e;
@@ -104,8 +106,9 @@ export const userOps = {
   async getBadges(): Promise<KivraBadge[]> {
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const badges = await ApiService.getBadges();
-        await LocalCache.putBadges(badges);
+        await cache.putBadges(badges);
         return badges;
       },
       () => LocalCache.getBadges(),
@@ -159,8 +162,9 @@ export const userOps = {
   async getCommunityUsers({ shared = false }: { shared?: boolean } = {}): Promise<CommunityUser[]> {
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const users = await ApiService.getCommunityUsers(shared);
-        await LocalCache.putCommunityUsers(users, false, shared);
+        await cache.putCommunityUsers(users, false, shared);
         return users;
       },
       () => {
@@ -175,8 +179,9 @@ export const userOps = {
   async getFollowing(): Promise<CommunityUser[]> {
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const users = await ApiService.getFollowing();
-        await LocalCache.putCommunityUsers(users, true);
+        await cache.putCommunityUsers(users, true);
         return users;
       },
       () => LocalCache.getCommunityUsers(true),
@@ -233,8 +238,9 @@ export const userOps = {
   async getUserPublicDecks(userId: string): Promise<Deck[]> {
     return facade.try(
       async () => {
+        const cache = LocalCache.writer();
         const decks = await ApiService.getUserPublicDecks(userId);
-        await LocalCache.putUserPublicDecks(userId, decks);
+        await cache.putUserPublicDecks(userId, decks);
         return decks;
       },
       () => {

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { Box } from '../../platform/box-store';
 import { CommunityUser, Deck, KivraBadge, KivraCard, User } from '../models';
+import { accountEpoch } from '../state/account-epoch';
 
 /**
  * The device's copy of what the server last said about the signed-in user (box "api_cache"):
@@ -58,6 +59,18 @@ function deckMap(decks: readonly Deck[]): Map<string, JsonMap> {
   const m = new Map<string, JsonMap>();
   for (const d of decks) m.set(d.id, d.toMap());
   return m;
+}
+
+/** The cache's writes of server answers, bound to the account that asked (`LocalCache.writer`). */
+export interface CacheWriter {
+  putUser(user: User): Promise<void>;
+  putDecks(decks: readonly Deck[]): Promise<void>;
+  upsertDeck(deck: Deck): Promise<void>;
+  removeDeck(deckId: string): Promise<void>;
+  putCards(deckId: string, cards: readonly KivraCard[]): Promise<void>;
+  putCommunityUsers(users: readonly CommunityUser[], following?: boolean, shared?: boolean): Promise<void>;
+  putBadges(badges: readonly KivraBadge[]): Promise<void>;
+  putUserPublicDecks(ownerId: string, decks: readonly Deck[]): Promise<void>;
 }
 
 export const LocalCache = {
@@ -188,6 +201,29 @@ export const LocalCache = {
       for (const id of deletedIds) m.delete(id);
       await cacheBox().put(P_CARDS + deckId, [...m.values()]);
     }
+  },
+
+  /**
+   * The write-through methods for a server answer, taken before its request is sent: once the
+   * account is forgotten (sign-out, another account signing in), they store nothing, so that an
+   * answer still on its way does not refill the emptied cache with the previous account's data.
+   */
+  writer(): CacheWriter {
+    const sameAccount = accountEpoch.take();
+    const guard =
+      <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+      (...args: A): Promise<void> =>
+        sameAccount() ? write(...args) : Promise.resolve();
+    return {
+      putUser: guard(LocalCache.putUser),
+      putDecks: guard(LocalCache.putDecks),
+      upsertDeck: guard(LocalCache.upsertDeck),
+      removeDeck: guard(LocalCache.removeDeck),
+      putCards: guard(LocalCache.putCards),
+      putCommunityUsers: guard(LocalCache.putCommunityUsers),
+      putBadges: guard(LocalCache.putBadges),
+      putUserPublicDecks: guard(LocalCache.putUserPublicDecks),
+    };
   },
 
   /** Forgets everything the box holds about the signed-in user (sign-out). */
