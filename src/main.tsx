@@ -4,6 +4,7 @@ import './core/theme/base.css';
 import { E2E_BUILD } from './core/config';
 import './core/e2e-hooks';
 import { appRouter } from './core/router/app-router';
+import { prefetchScreens } from './core/router/lazy-screen';
 import { DeepLinks } from './core/services/deep-links';
 import { NotificationService } from './core/notifications';
 import { flipAuthState } from './core/state/app-flags';
@@ -52,7 +53,10 @@ const services: StartupServices = {
   // The two families are bundled with the app: there is nothing to fetch at run time.
   allowFontFetching() {},
   styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),
-  showApp: () => render(<KivraApp />),
+  showApp: () => {
+    render(<KivraApp />);
+    prefetchScreens();
+  },
 };
 
 async function main(): Promise<void> {

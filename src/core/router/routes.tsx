@@ -2,28 +2,10 @@ import type { ReactNode } from 'react';
 import { matchPattern, type AppLocation, type RouteMatch } from './location';
 import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
+import { lazyScreen } from './lazy-screen';
 import { MainShell } from '../../features/shell/main-shell';
 import type { StackNavigator } from './stack-navigator';
-import { AccountSwitchScreen } from '../../features/auth/screens/account-switch-screen';
-import { InterestsScreen } from '../../features/auth/screens/interests-screen';
-import { LandingScreen } from '../../features/auth/screens/landing-screen';
-import { LoginScreen } from '../../features/auth/screens/login-screen';
-import { SignupScreen } from '../../features/auth/screens/signup-screen';
 import { SplashScreen } from '../../features/auth/screens/splash-screen';
-import { CommunityScreen } from '../../features/community/community-screen';
-import { NotificationsScreen } from '../../features/community/notifications-screen';
-import { UserProfileScreen } from '../../features/community/user-profile-screen';
-import { HomeScreen } from '../../features/home/home-screen';
-import { CreateDeckScreen } from '../../features/create/create-deck-screen';
-import { CardEditorScreen } from '../../features/decks/screens/card-editor-screen';
-import { DeckDetailScreen } from '../../features/decks/screens/deck-detail-screen';
-import { DecksScreen } from '../../features/decks/decks-screen';
-import { DemoScreen } from '../../features/demo/demo-screen';
-import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
-import { ProfileScreen } from '../../features/profile/profile-screen';
-import { SettingsScreen } from '../../features/profile/settings-screen';
-import { StudyEndScreen } from '../../features/study/screens/study-end-screen';
-import { StudyScreen } from '../../features/study/screens/study-screen';
 import {
   cardEditorParams,
   communityParams,
@@ -34,6 +16,27 @@ import {
   studyParams,
   userParams,
 } from './route-params';
+
+// Every screen but the splash and the tab frame loads on first use (see lazy-screen.tsx).
+const AccountSwitchScreen = lazyScreen(() => import('../../features/auth/screens/account-switch-screen').then((m) => m.AccountSwitchScreen));
+const InterestsScreen = lazyScreen(() => import('../../features/auth/screens/interests-screen').then((m) => m.InterestsScreen));
+const LandingScreen = lazyScreen(() => import('../../features/auth/screens/landing-screen').then((m) => m.LandingScreen));
+const LoginScreen = lazyScreen(() => import('../../features/auth/screens/login-screen').then((m) => m.LoginScreen));
+const SignupScreen = lazyScreen(() => import('../../features/auth/screens/signup-screen').then((m) => m.SignupScreen));
+const CommunityScreen = lazyScreen(() => import('../../features/community/community-screen').then((m) => m.CommunityScreen));
+const NotificationsScreen = lazyScreen(() => import('../../features/community/notifications-screen').then((m) => m.NotificationsScreen));
+const UserProfileScreen = lazyScreen(() => import('../../features/community/user-profile-screen').then((m) => m.UserProfileScreen));
+const HomeScreen = lazyScreen(() => import('../../features/home/home-screen').then((m) => m.HomeScreen));
+const CreateDeckScreen = lazyScreen(() => import('../../features/create/create-deck-screen').then((m) => m.CreateDeckScreen));
+const CardEditorScreen = lazyScreen(() => import('../../features/decks/screens/card-editor-screen').then((m) => m.CardEditorScreen));
+const DeckDetailScreen = lazyScreen(() => import('../../features/decks/screens/deck-detail-screen').then((m) => m.DeckDetailScreen));
+const DecksScreen = lazyScreen(() => import('../../features/decks/decks-screen').then((m) => m.DecksScreen));
+const DemoScreen = lazyScreen(() => import('../../features/demo/demo-screen').then((m) => m.DemoScreen));
+const OnboardingScreen = lazyScreen(() => import('../../features/onboarding/onboarding-screen').then((m) => m.OnboardingScreen));
+const ProfileScreen = lazyScreen(() => import('../../features/profile/profile-screen').then((m) => m.ProfileScreen));
+const SettingsScreen = lazyScreen(() => import('../../features/profile/settings-screen').then((m) => m.SettingsScreen));
+const StudyEndScreen = lazyScreen(() => import('../../features/study/screens/study-end-screen').then((m) => m.StudyEndScreen));
+const StudyScreen = lazyScreen(() => import('../../features/study/screens/study-screen').then((m) => m.StudyScreen));
 
 /**
  * How a page is keyed: `fade` by its route pattern (a new location on the same route updates the
