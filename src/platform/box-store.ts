@@ -4,8 +4,14 @@
  * they were made, each promise resolving when its write is durable.
  *
  * Values are JSON-like and treated as immutable: callers replace a value, they never mutate one
- * that was read. That is what lets a large map be persisted entry by entry: a put compares the new
- * map's entries with the old ones by identity and writes only those that changed.
+ * that was read. That is what lets a large map be persisted in parts: a put compares the new
+ * map's entries with the persisted ones by identity and rewrites only the parts that changed.
+ *
+ * `putEntry` and `deleteEntry` change one entry of a map without copying or comparing the rest.
+ * The box owns the map it changes that way and changes it in place: the first entry write on a map
+ * given to `put` copies it once (the caller's object is never touched), later ones do not copy.
+ * So `get` on such a key stays free and returns the live map; a reader that must keep a snapshot
+ * across an await copies it. Reading it within one synchronous stretch is always safe.
  */
 
 export type BoxValue = unknown;
@@ -18,6 +24,13 @@ export interface Box {
   containsKey(key: string): boolean;
   keys(): string[];
   put(key: string, value: BoxValue): Promise<void>;
+  /**
+   * Sets one entry of the map under `key` (creating the map when the key is absent); `undefined`
+   * deletes the entry. Rejects with a TypeError, changing nothing, when the value is not a map.
+   */
+  putEntry(key: string, entryKey: string, value: BoxValue): Promise<void>;
+  /** Removes one entry of the map under `key`; an absent key stays absent. */
+  deleteEntry(key: string, entryKey: string): Promise<void>;
   putAll(entries: Record<string, BoxValue>): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(keys: Iterable<string>): Promise<void>;
@@ -34,19 +47,25 @@ export interface BoxStore {
 
 /** One persisted change, in the order it was made. */
 export type BoxOp =
-  | { kind: 'put'; key: string; value: BoxValue; previous: BoxValue | undefined }
+  | { kind: 'put'; key: string; value: BoxValue }
   | { kind: 'delete'; key: string }
+  | { kind: 'putEntry'; key: string; entryKey: string; value: BoxValue }
+  | { kind: 'deleteEntry'; key: string; entryKey: string }
   | { kind: 'clear' };
 
 /** Where boxes are persisted: IndexedDB on the web and in Android's WebView, memory in tests. */
 export interface BoxBackend {
+  /**
+   * Every entry of the box. The values handed out belong to the box from then on: the backend
+   * keeps no reference to them, so the box may change a map among them in place.
+   */
   load(box: string): Promise<Map<string, BoxValue>>;
-  /** Applies the changes atomically and in order; resolves when they are durable. */
+  /**
+   * Applies the changes atomically and in order; resolves when they are durable. An entry op
+   * on a key that holds no map treats it as an empty map; removing the last entry keeps the map.
+   */
   apply(box: string, ops: BoxOp[]): Promise<void>;
 }
-
-/** Maps with at least this many entries are persisted entry by entry. */
-export const SPLIT_MIN_ENTRIES = 32;
 
 export function isPlainMap(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
@@ -54,20 +73,20 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-export function shouldSplit(v: unknown): v is Record<string, unknown> {
-  return isPlainMap(v) && Object.keys(v).length >= SPLIT_MIN_ENTRIES;
-}
-
 class MemoryBackedBox implements Box {
   private pending: { op: BoxOp; done: () => void; fail: (e: unknown) => void }[] = [];
   private flushing: Promise<void> = Promise.resolve();
   private scheduled = false;
+  /** Maps this box may change in place: loaded ones and its own copies, never a caller's. */
+  private readonly owned = new WeakSet<object>();
 
   constructor(
     readonly name: string,
     private readonly entries: Map<string, BoxValue>,
     private readonly backend: BoxBackend,
-  ) {}
+  ) {
+    for (const v of entries.values()) if (isPlainMap(v)) this.owned.add(v);
+  }
 
   get<T>(key: string, defaultValue?: T): T {
     return (this.entries.has(key) ? this.entries.get(key) : defaultValue) as T;
@@ -83,9 +102,47 @@ class MemoryBackedBox implements Box {
 
   put(key: string, value: BoxValue): Promise<void> {
     if (value === undefined) return this.delete(key);
-    const previous = this.entries.get(key);
+    this.set(key, value);
+    return this.enqueue([{ kind: 'put', key, value }]);
+  }
+
+  putEntry(key: string, entryKey: string, value: BoxValue): Promise<void> {
+    if (value === undefined) return this.deleteEntry(key, entryKey);
+    const map = this.ownMap(key, true);
+    if (!map) return Promise.reject(notAMap(this.name, key));
+    map[entryKey] = value;
+    return this.enqueue([{ kind: 'putEntry', key, entryKey, value }]);
+  }
+
+  deleteEntry(key: string, entryKey: string): Promise<void> {
+    const map = this.ownMap(key, false);
+    if (map === null) return Promise.reject(notAMap(this.name, key));
+    if (map) delete map[entryKey];
+    return this.enqueue([{ kind: 'deleteEntry', key, entryKey }]);
+  }
+
+  /**
+   * The map under `key`, made the box's own (copied once if it came from a caller); undefined
+   * when the key is absent and `create` is false; null when the value is not a map.
+   */
+  private ownMap(key: string, create: boolean): Record<string, BoxValue> | null | undefined {
+    const cur = this.entries.get(key);
+    if (cur === undefined && !create) return undefined;
+    if (cur !== undefined && !isPlainMap(cur)) return null;
+    if (cur !== undefined && this.owned.has(cur)) return cur;
+    const map: Record<string, BoxValue> = cur === undefined ? {} : { ...cur };
+    this.owned.add(map);
+    this.entries.set(key, map);
+    return map;
+  }
+
+  /**
+   * A value given to `put` is the caller's, and a pending op may still reference it: it is
+   * disowned, so a later entry write copies it instead of changing what that op persists.
+   */
+  private set(key: string, value: BoxValue): void {
+    if (typeof value === 'object' && value !== null) this.owned.delete(value);
     this.entries.set(key, value);
-    return this.enqueue([{ kind: 'put', key, value, previous }]);
   }
 
   putAll(values: Record<string, BoxValue>): Promise<void> {
@@ -95,9 +152,8 @@ class MemoryBackedBox implements Box {
         this.entries.delete(key);
         ops.push({ kind: 'delete', key });
       } else {
-        const previous = this.entries.get(key);
-        this.entries.set(key, value);
-        ops.push({ kind: 'put', key, value, previous });
+        this.set(key, value);
+        ops.push({ kind: 'put', key, value });
       }
     }
     return this.enqueue(ops);
@@ -157,6 +213,10 @@ class MemoryBackedBox implements Box {
         },
       );
   }
+}
+
+function notAMap(box: string, key: string): TypeError {
+  return new TypeError(`box "${box}": "${key}" does not hold a map`);
 }
 
 export function createBoxStore(backend: BoxBackend): BoxStore {

@@ -196,11 +196,10 @@ describe('scheduling', () => {
     await rate(cards[0], 'good');
     const [op, ...rest] = backend.log.slice(before).flatMap((l) => l.ops);
     expect(rest).toEqual([]);
-    // The store persists entry by entry what changed by identity: only the rated card.
-    if (op.kind !== 'put') throw new Error('expected a put');
-    const value = op.value as Record<string, unknown>;
-    const previous = op.previous as Record<string, unknown>;
-    expect(Object.keys(value).filter((k) => value[k] !== previous[k])).toEqual([cards[0].id]);
+    // One entry write for the rated card, not the whole map.
+    if (op.kind !== 'putEntry') throw new Error('expected an entry write');
+    expect([op.key, op.entryKey]).toEqual(['progress', cards[0].id]);
+    expect(box('guest').get<Record<string, unknown>>('progress')?.c7).toBe(many.c7);
     await reopen();
     expect(GuestStore.progression(cards[0].id, cards[0].deckId).intervalDays).toBe(1);
   });

@@ -22,6 +22,9 @@ import { calculerSM2, xpDeNote } from './sm2';
  * ("progress", by card id, in `CardProgress`'s stored form) and the free deck offered by the
  * server ("free_deck", "free_deck_id"). Reads are synchronous; writes resolve once the box has
  * the new value.
+ *
+ * "decks" and "progress" are changed entry by entry (the box's putEntry), which changes the map in
+ * place: every reader here reads it afresh and uses it within one synchronous stretch.
  */
 
 const BOX = 'guest';
@@ -40,6 +43,11 @@ function readMap(key: string): JsonMap {
   if (v === undefined || v === null) return {};
   if (!isMap(v)) throw wrongKind(key, 'a map', v);
   return v;
+}
+
+/** Refuses, before anything is written, a stored value that is not a map. */
+function requireMap(key: string): void {
+  readMap(key);
 }
 
 function rawCards(deckId: string): JsonMap[] {
@@ -227,7 +235,8 @@ export const GuestStore = {
       is_owner: true,
       created_at: formatLocalDateTime(new Date()),
     };
-    await guestBox().put(K_DECKS, { ...readMap(K_DECKS), [id]: raw });
+    requireMap(K_DECKS);
+    await guestBox().putEntry(K_DECKS, id, raw);
     return avecComptes(Deck.fromJson(raw), true);
   },
 
@@ -252,10 +261,10 @@ export const GuestStore = {
 
   async supprimerCarte(cardId: string, deckId: string): Promise<void> {
     const cards = rawCards(deckId).filter((c) => c.id !== cardId);
-    const progress = { ...readMap(K_PROGRESS) };
-    delete progress[cardId];
-    // One write, so the card and its progress disappear together.
-    await guestBox().putAll({ [P_CARDS + deckId]: cards, [K_PROGRESS]: progress });
+    requireMap(K_PROGRESS);
+    // Written in the same task, so one transaction: the card and its progress disappear together.
+    const b = guestBox();
+    await Promise.all([b.put(P_CARDS + deckId, cards), b.deleteEntry(K_PROGRESS, cardId)]);
   },
 
   /** Removes a deck, its cards and their progress. A deleted free deck is fetched again later. */
@@ -350,8 +359,9 @@ export const GuestStore = {
       nextReview: r.nextReview,
       isMastered: r.isMastered,
     });
-    // The other entries keep their identity, so the box persists only this one.
-    await guestBox().put(K_PROGRESS, { ...readMap(K_PROGRESS), [next.cardId]: next.toMap() });
+    requireMap(K_PROGRESS);
+    // One entry of a map of thousands: neither copied nor compared, one bucket persisted.
+    await guestBox().putEntry(K_PROGRESS, next.cardId, next.toMap());
     seance.push(rating);
     if (r.isMastered) maitriseesSeance.add(next.cardId);
     return next;
