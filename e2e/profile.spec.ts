@@ -1,28 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { go, settled, shotWith, signedIn, startApp, top } from './helpers';
 
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
+const shot = shotWith({ pause: 300 });
 
-async function shot(page: Page, name: string, fullPage = false) {
-  await settled(page);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/${name}.png`, fullPage });
-}
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(() =>
-    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
-      'demo@zelto.app',
-      'zelto-demo',
-    ),
-  );
-}
-
-const go = (page: Page, location: string) =>
-  page.evaluate((l) => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go(l), location);
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -36,7 +17,7 @@ test('the profile shows the figures and badges, takes a photo, and its settings 
   await expect(profile.getByText('Cartes maîtrisées')).toBeVisible();
   await expect(profile.getByText('Streak actuel')).toBeVisible();
   await shot(page, 'profile');
-  await shot(page, 'profile-full', true);
+  await shot(page, 'profile-full', { fullPage: true });
 
   // A photo chosen in the device's chooser becomes the avatar.
   await profile.getByRole('button', { name: 'Photo de profil' }).tap();
@@ -57,7 +38,7 @@ test('the profile shows the figures and badges, takes a photo, and its settings 
   await expect(settings).toHaveAttribute('data-location', '/settings');
   await expect(settings.getByRole('textbox', { name: 'Pseudo' })).not.toHaveValue('');
   await shot(page, 'settings');
-  await shot(page, 'settings-full', true);
+  await shot(page, 'settings-full', { fullPage: true });
   await settings.getByRole('textbox', { name: 'Pseudo' }).fill('Rilan Neuf');
   await settings.getByRole('button', { name: 'Enregistrer' }).tap();
   await expect(settings.getByRole('button', { name: '✓ Sauvegardé' })).toBeVisible();
@@ -75,6 +56,15 @@ test('the settings open on the interests when asked, and a palette applies at on
   });
   const settings = top(page);
   await expect(settings.getByText("CENTRES D'INTÉRÊT")).toBeInViewport();
+  // Brought to the top of the scrolling column, not merely somewhere on screen.
+  await expect
+    .poll(() =>
+      settings.getByText("CENTRES D'INTÉRÊT").evaluate((label) => {
+        const column = label.closest('section')!.lastElementChild!;
+        return Math.round(label.getBoundingClientRect().top - column.getBoundingClientRect().top);
+      }),
+    )
+    .toBeLessThan(2);
   await shot(page, 'settings-interests');
 
   await settings.getByRole('button', { name: 'Papier' }).scrollIntoViewIfNeeded();
@@ -103,5 +93,5 @@ test('the design-system gallery', async ({ page }) => {
   await go(page, '/_demo');
   await expect(top(page).getByRole('heading', { name: 'Widget Demo' })).toBeVisible();
   await shot(page, 'demo');
-  await shot(page, 'demo-full', true);
+  await shot(page, 'demo-full', { fullPage: true });
 });

@@ -80,7 +80,6 @@ beforeEach(async () => {
   await platform().boxes.openBox('mock');
   appFlags.profileStale = false;
   appFlags.homeStale = false;
-  Element.prototype.scrollIntoView = vi.fn();
   facade.getCurrentUser.mockResolvedValue(rilan());
   facade.saveUser.mockResolvedValue(undefined);
   facade.deleteAvatar.mockResolvedValue(undefined);
@@ -96,6 +95,7 @@ afterEach(() => {
   resetOverlays();
   vi.useRealTimers();
   vi.clearAllMocks();
+  vi.restoreAllMocks();
 });
 
 describe('SettingsScreen: loading', () => {
@@ -112,13 +112,23 @@ describe('SettingsScreen: loading', () => {
   });
 
   it.each([
-    ['interests', 1],
-    [null, 0],
-  ])('with section %s scrolls to the interests %i time(s)', async (section, times) => {
+    ['interests', [true, true, 700]],
+    [null, [false, false, 0]],
+  ] as const)('with section %s brings the interests to the top over 300 ms, easing out', async (section, [moving, pastHalf, end]) => {
+    // A column 800 px high holding 2,000 px, whose interests label sits 700 px down.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: this.textContent === "CENTRES D'INTÉRÊT" ? 700 - this.closest('section')!.lastElementChild!.scrollTop : 0 } as DOMRect;
+    });
     await show(section);
-    await flush(50);
-    expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(times);
-    if (times) expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(screen.getByText("CENTRES D'INTÉRÊT"));
+    const column = () => document.querySelector('section[aria-label="Paramètres"]')!.lastElementChild as HTMLElement;
+    await flush(32 + 150);
+    const mid = column().scrollTop;
+    expect(mid > 0 && mid < 700).toBe(moving);
+    expect(mid > 350).toBe(pastHalf);
+    await flush(300);
+    expect(column().scrollTop).toBe(end);
   });
 });
 

@@ -26,6 +26,31 @@ const snackLook = { background: 'var(--s2)', color: 'var(--text)', fontSize: 13 
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** How long bringing the interests into view takes. */
+export const SCROLL_TO_INTERESTS_MS = 300;
+
+/**
+ * Scrolls `column` so that `target` comes to its top (as far as the column can go), over 300 ms
+ * with an ease-out curve. Answers a stop for a page that goes away meanwhile.
+ */
+function scrollToTop(column: HTMLElement, target: HTMLElement): () => void {
+  const from = column.scrollTop;
+  const max = Math.max(0, column.scrollHeight - column.clientHeight);
+  const offset = target.getBoundingClientRect().top - column.getBoundingClientRect().top;
+  const to = Math.min(max, Math.max(0, from + offset));
+  if (to === from) return () => {};
+  let start: number | null = null;
+  let frame = 0;
+  const step = (now: number) => {
+    start ??= now;
+    const t = Math.min(1, (now - start) / SCROLL_TO_INTERESTS_MS);
+    column.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
 function reminderOn(): boolean {
   try {
     return box('mock').get<unknown>('notif_enabled') === true;
@@ -66,6 +91,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   const [version, setVersion] = useState<string | null>(null);
   const alive = useRef(false);
   const interestsLabel = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   // What async work must read as it is now, not as it was when the work started.
   const state = useRef({ user, avatarUrl, photoBusy, saving: false, notif: notifEnabled, toggling: false });
   state.current.user = user;
@@ -101,10 +127,16 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   // Once the user is drawn, the interests block is brought into view when asked for.
   useEffect(() => {
     if (loading || section !== 'interests') return;
+    let stop = () => {};
     const frame = requestAnimationFrame(() => {
-      interestsLabel.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      const col = column.current;
+      const label = interestsLabel.current;
+      if (col && label) stop = scrollToTop(col, label);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [loading, section]);
 
   const close = () => {
@@ -303,7 +335,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   return (
     <section className={styles.page} aria-label="Paramètres">
       {header}
-      <div className={styles.column}>
+      <div ref={column} className={styles.column}>
         <Section label="AVATAR">
           <div className={styles.avatarBox}>
             <ZAvatar emoji={avatar} avatarUrl={avatarUrl} size={88} radius={22} glow={hasPhoto} />
