@@ -71,15 +71,12 @@ async function seedGuest(store: BoxStore): Promise<void> {
   await auth.putAll({ is_guest: true, is_authenticated: false });
 }
 
-/**
- * Boxes "api_cache" and "mock" of a signed-in user: the library, opened decks' cards, and the
- * offline progress (one map by card id, as MockService keeps it).
- */
+/** Boxes "api_cache" and "mock" of a signed-in user: the library, opened decks' cards, offline progress. */
 async function seedCache(store: BoxStore): Promise<void> {
   const now = new Date();
   const library: unknown[] = [];
   const cache: Record<string, unknown> = {};
-  const offline: Record<string, unknown> = {};
+  const mock: Record<string, unknown> = {};
   for (let d = 0; d < DECKS; d++) {
     library.push(
       new Deck({
@@ -99,14 +96,14 @@ async function seedCache(store: BoxStore): Promise<void> {
     for (let i = 0; i < CARDS_PER_DECK; i++) {
       const { front, back } = cardText(d, i);
       cards.push(new KivraCard({ id: `card-${d}-${i}`, deckId: `deck-${d}`, front, back, position: i, intervalDays: i }).toMap());
-      offline[`card-${d}-${i}`] = { ...progressOf(d, i, now), cardId: `card-${d}-${i}`, deckId: `deck-${d}` };
+      mock[`progress_card-${d}-${i}`] = { ...progressOf(d, i, now), cardId: `card-${d}-${i}`, deckId: `deck-${d}` };
     }
     cache[`cards_deck-${d}`] = cards;
   }
   const apiCache = await store.openBox('api_cache');
   await apiCache.putAll({ ...cache, decks: library, last_sync_at: formatLocalDateTime(now) });
   const mockBox = await store.openBox('mock');
-  await mockBox.put('progress', offline);
+  await mockBox.putAll(mock);
   const auth = await store.openBox('auth');
   await auth.putAll({ is_guest: false, is_authenticated: true });
 }

@@ -16,8 +16,7 @@ import { DEMO_USER_EMAIL, kBioCards, kMyDecks, kPublicDecks } from './demo-data'
 const BOX = 'mock';
 const K_USER = 'currentUser';
 const K_CLONED = 'clonedDeckIds';
-/** The offline progress of every card rated offline, by card id: one map, written entry by entry. */
-const K_PROGRESS = 'progress';
+const P_PROGRESS = 'progress_';
 const K_LAST_STUDY = 'lastStudyDate';
 
 /** How long the delayed answers take, like a slow network. */
@@ -154,11 +153,7 @@ export const MockService = {
   },
 
   async getCardProgress(cardId: string, deckId: string): Promise<CardProgress> {
-    const all = mockBox().get<unknown>(K_PROGRESS);
-    const v =
-      all !== null && typeof all === 'object' && Object.hasOwn(all, cardId)
-        ? (all as Record<string, unknown>)[cardId]
-        : undefined;
+    const v = mockBox().get<unknown>(P_PROGRESS + cardId);
     return v === undefined || v === null ? new CardProgress({ cardId, deckId }) : CardProgress.fromMap(v);
   },
 
@@ -187,7 +182,7 @@ export const MockService = {
       nextReview: new Date(Date.now() + interval * DAY_MS),
       isMastered: repetitions >= 3 && q >= 4,
     });
-    await mockBox().putEntry(K_PROGRESS, next.cardId, next.toMap());
+    await mockBox().put(P_PROGRESS + next.cardId, next.toMap());
     await MockService.addXp(XP[rating]);
     return next;
   },
