@@ -208,6 +208,10 @@ describe('the library', () => {
     await flush(400);
     expect(facade.deleteDeck).toHaveBeenCalledWith('a');
     expect(cards()).toEqual(['b', 'c', 'a']);
+    // The failure came before the removal was drawn: the deck is back in its own row, open again.
+    const back = screen.getAllByRole('listitem')[2];
+    expect(back.getAttribute('data-collapsing')).toBeNull();
+    expect(back.style.height).toBe('');
     expect(decksCache.myDecks.map((d) => d.id)).toEqual(['b', 'c', 'a']);
     expect(snack()).toBe('Erreur : Suppression refusée');
   });

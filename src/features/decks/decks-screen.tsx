@@ -635,7 +635,16 @@ function SwipeToDelete({ onConfirm, onDeleted, children }: SwipeProps) {
         }
         if (alive.current) setCollapsing(true);
         // Confirmed is confirmed: the delete runs even if the row scrolled out meanwhile.
-        setTimeout(onDeleted, COLLAPSE_MS);
+        setTimeout(() => {
+          onDeleted();
+          // Drawn in the same update as the removal, so nothing shows; but a delete that fails
+          // before that update puts the deck back in this very row, which must then be open again.
+          if (alive.current) {
+            setCollapsing(false);
+            setSettling(false);
+            setDx(0);
+          }
+        }, COLLAPSE_MS);
       })
       .catch(() => {
         if (alive.current) setDx(0);
