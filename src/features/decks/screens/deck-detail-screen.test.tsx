@@ -146,6 +146,22 @@ describe('card statuses and counts', () => {
   });
 });
 
+describe('folding', () => {
+  it('unfolds one card at a time and folds it on a tap anywhere on it, its own buttons aside', async () => {
+    await open(deck(), [card('a'), card('b')]);
+    const heads = () => screen.getAllByTestId('card-item').map((el) => el.querySelector('button')!);
+    fireEvent.click(heads()[0]);
+    expect(screen.getByText('Réponse a')).toBeTruthy();
+    fireEvent.click(button('✎ Modifier'));
+    expect(screen.getByText('Réponse a')).toBeTruthy();
+    fireEvent.click(heads()[1]);
+    expect(screen.queryByText('Réponse a')).toBeNull();
+    fireEvent.click(screen.getByText('Réponse b'));
+    expect(screen.queryByText('Réponse b')).toBeNull();
+    expect(screen.getAllByText(/Appuie pour voir la réponse/).length).toBe(2);
+  });
+});
+
 describe('loading', () => {
   it('shows the error view on a failed load and loads again on retry', async () => {
     facade.getDeckById.mockRejectedValueOnce(new Error('boom'));

@@ -131,7 +131,13 @@ function CardItem({
         </span>
       </button>
       {expanded && (
-        <div className={styles.cardBody}>
+        // The whole item folds on a tap; its own buttons keep their taps.
+        <div
+          className={styles.cardBody}
+          onClick={(e) => {
+            if (!(e.target instanceof Element && e.target.closest('button'))) onTap();
+          }}
+        >
           <ZLbl label="Réponse" color="var(--accent)" />
           <div className={styles.cardBack}>{card.back}</div>
           {isOwner && (
