@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_PDF_BYTES, generateCards, pdfText, tokenCost } from './ai';
 import { signIn } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { serverForTests } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 const PDF = '%PDF-1.4\n1 0 obj << /Type /Page >> endobj\nBT (La mitochondrie produit l\'ATP de la cellule.) Tj ET\nBT (Le noyau contient le materiel genetique.) Tj ET\n%%EOF';
 

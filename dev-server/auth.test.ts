@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { client, signIn } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { serverForTests } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 const newAccount = { email: 'nina@example.fr', password: 'secret1', username: 'Nina', avatar: '🐸', interests: ['bio', 'lang'] };
 

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRow } from './db';
 import { applyStreak, schedule } from './study';
 import { signIn } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { serverForTests } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 describe('SM-2 schedule', () => {
   const fresh = { easeFactor: 2.5, intervalDays: 0, repetitions: 0 };

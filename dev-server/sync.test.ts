@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signIn } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { serverForTests } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 const ids = (list: { id: string }[]) => list.map((x) => x.id).sort();
 

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type RunningServer } from './serve';
 import type { Fault } from './controls';
 
@@ -34,4 +35,32 @@ export async function startTestServer(): Promise<TestServer> {
     expireTokens: async () => void (await control('/expire-tokens')),
     setTokenTtl: async (ms) => void (await control('/token-ttl', { ms })),
   };
+}
+
+/**
+ * The server of a test file, started before its tests (`start`, by default a bare test server)
+ * and closed after them; `eachTest` runs before each test (by default: back to the seed data;
+ * null: nothing). Answers a stand-in that reads every property from the started server, so that a
+ * file can keep it in a `const` and use it from its tests.
+ */
+export function serverForTests<S extends TestServer = TestServer>(
+  eachTest: ((server: S) => Promise<void>) | null = (s) => s.resetState(),
+  start: () => Promise<S> = startTestServer as () => Promise<S>,
+): S {
+  let started: S | undefined;
+  const running = (): S => {
+    if (!started) throw new Error('the test server is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await start();
+  });
+  afterAll(() => started?.close());
+  if (eachTest) beforeEach(() => eachTest(running()));
+  return new Proxy({} as S, {
+    get: (_, key) => {
+      const value: unknown = Reflect.get(running(), key);
+      return typeof value === 'function' ? value.bind(running()) : value;
+    },
+  });
 }

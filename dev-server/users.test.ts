@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_AVATAR_BYTES } from './users';
 import { client, signIn } from './test-client';
-import { startTestServer, type TestServer } from './testing';
+import { serverForTests } from './testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 const png = (size: number) => new Blob([new Uint8Array(size).fill(7)], { type: 'image/png' });
 

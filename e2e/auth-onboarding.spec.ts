@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './fixtures';
+import { go, hooks, settled, startApp, top } from './helpers';
 
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
 async function openOnboarding(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(() => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go('/onboarding'));
+  await startApp(page);
+  await go(page, '/onboarding');
   await expect(top(page)).toHaveAttribute('data-location', '/onboarding');
 }
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
 
 test('onboarding: an avatar and a name make a local user who lands on the dashboard', async ({ page }) => {
   await openOnboarding(page);
@@ -21,9 +19,7 @@ test('onboarding: an avatar and a name make a local user who lands on the dashbo
   await control('/fault', { path: '/users/me', drop: true, count: 5 });
   await top(page).getByRole('button', { name: 'Commencer →' }).tap();
   await expect(top(page)).toHaveAttribute('data-location', '/home');
-  const saved = await page.evaluate(
-    () => (window as unknown as { __zelto: { auth: { isAuthenticated: boolean } } }).__zelto.auth.isAuthenticated,
-  );
+  const saved = await hooks(page, (h) => h.auth.isAuthenticated);
   expect(saved).toBe(true);
 });
 

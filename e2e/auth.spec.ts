@@ -1,26 +1,5 @@
-import type { Page } from '@playwright/test';
 import { API, expect, test } from './fixtures';
-
-interface Hooks {
-  router: { go(l: string): void; push(l: string): Promise<unknown> };
-  auth: { setGuest(): Promise<void>; isGuest: boolean; isAuthenticated: boolean };
-  flipAuthState(): void;
-}
-
-/** The page on top: neither covered nor fading out. */
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-const hooks = (page: Page, fn: (h: Hooks) => unknown) => page.evaluate(`(${fn.toString()})(window.__zelto)`);
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function landing(page: Page) {
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-location', '/landing', { timeout: 6000 });
-}
+import { DEMO_EMAIL, DEMO_PASSWORD, hooks, openLanding, shot, top } from './helpers';
 
 test('splash, landing and the way into guest mode', async ({ page }) => {
   await page.goto('/');
@@ -38,11 +17,8 @@ test('splash, landing and the way into guest mode', async ({ page }) => {
   await expect(top(page)).toHaveAttribute('data-location', '/decks', { timeout: 6000 });
 });
 
-const DEMO_EMAIL = 'demo@zelto.app';
-const DEMO_PASSWORD = 'zelto-demo';
-
 test('sign-in: a refusal under the form, then the dashboard', async ({ page }) => {
-  await landing(page);
+  await openLanding(page);
   await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
   await expect(top(page)).toHaveAttribute('data-location', '/login');
   const form = top(page);
@@ -60,7 +36,7 @@ test('sign-in: a refusal under the form, then the dashboard', async ({ page }) =
 });
 
 test('sign-up in three steps, with a used e-mail sent back to step 2', async ({ page }) => {
-  await landing(page);
+  await openLanding(page);
   await top(page).getByRole('button', { name: 'Créer un compte gratuit' }).tap();
   await expect(top(page)).toHaveAttribute('data-location', '/signup');
   let form = top(page);
@@ -113,7 +89,7 @@ test('sign-up in three steps, with a used e-mail sent back to step 2', async ({ 
 });
 
 test('the saved account on the sign-in screen, then the sign-out from the account switch', async ({ page }) => {
-  await landing(page);
+  await openLanding(page);
   await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
   await top(page).getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
   await top(page).getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);

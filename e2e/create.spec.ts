@@ -1,39 +1,9 @@
 import type { Page } from '@playwright/test';
 import { control, expect, test } from './fixtures';
+import { DEMO_EMAIL, becomeGuest, go, settled, shot, signIn, startApp, top } from './helpers';
 
-const DEMO_EMAIL = 'demo@zelto.app';
-const DEMO_PASSWORD = 'zelto-demo';
 const PDF =
   "%PDF-1.4\n1 0 obj << /Type /Page >> endobj\nBT (La mitochondrie produit l'ATP de la cellule.) Tj ET\nBT (Le noyau contient le materiel genetique.) Tj ET\n%%EOF";
-
-interface Hooks {
-  router: { go(l: string): void };
-  auth: { setGuest(): Promise<void> };
-  flipAuthState(): void;
-}
-
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function startApp(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-}
-
-const go = (page: Page, loc: string) => page.evaluate((l) => (window as unknown as { __zelto: Hooks }).__zelto.router.go(l), loc);
-
-async function signIn(page: Page) {
-  await page.evaluate(
-    ([email, password]) =>
-      (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(email, password),
-    [DEMO_EMAIL, DEMO_PASSWORD],
-  );
-}
 
 async function openCreate(page: Page) {
   await settled(page);
@@ -134,11 +104,7 @@ test('a signed-in user generates from a subject, then from a picked PDF, and mee
 
 test('a guest stays on the cards tab: the AI tabs ask for an account, and a deck is made on the device', async ({ page }) => {
   await startApp(page);
-  await page.evaluate(async () => {
-    const h = (window as unknown as { __zelto: Hooks }).__zelto;
-    await h.auth.setGuest();
-    h.flipAuthState();
-  });
+  await becomeGuest(page);
   await openCreate(page);
   const create = top(page);
   await expect(create.getByRole('tab', { name: '◻ Cartes' })).toHaveAttribute('aria-selected', 'true');

@@ -1,35 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { go, shotWith, signedIn, top } from './helpers';
 
-const DEMO_EMAIL = 'demo@zelto.app';
-const DEMO_PASSWORD = 'zelto-demo';
-
-interface Hooks {
-  router: { go(l: string): void };
-}
-
-/** The page on top: neither covered nor fading out. */
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(
-    ([email, password]) =>
-      (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(email, password),
-    [DEMO_EMAIL, DEMO_PASSWORD],
-  );
-}
+const shot = shotWith({ pause: 250 });
 
 async function openDeck(page: Page, id: string) {
-  await page.evaluate((loc) => (window as unknown as { __zelto: Hooks }).__zelto.router.go(loc), `/deck/${id}`);
+  await go(page, `/deck/${id}`);
   await expect(top(page)).toHaveAttribute('data-location', `/deck/${id}`);
   await expect(top(page).getByTestId('deck-subtitle')).toBeVisible();
 }

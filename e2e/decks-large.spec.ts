@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
+import { go, signedIn, top } from './helpers';
 
 const TOTAL = 2000;
 
@@ -30,15 +29,8 @@ async function largeCatalogue(page: Page) {
 
 test('a catalogue of 2,000 decks scrolls to its last row, mounting only the rows near the screen', async ({ page }) => {
   await largeCatalogue(page);
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(() =>
-    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
-      'demo@zelto.app',
-      'zelto-demo',
-    ),
-  );
-  await page.evaluate(() => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go('/decks?tab=explore'));
+  await signedIn(page);
+  await go(page, '/decks?tab=explore');
   const decks = top(page);
   await expect(decks.getByTestId('public-deck').first()).toBeVisible({ timeout: 20_000 });
   expect(await decks.getByTestId('public-deck').count()).toBeLessThan(200);

@@ -1,28 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { becomeGuest, go, shotWith, signedIn, startApp, top } from './helpers';
 
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(() =>
-    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
-      'demo@zelto.app',
-      'zelto-demo',
-    ),
-  );
-}
-
-const go = (page: Page, location: string) =>
-  page.evaluate((l) => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go(l), location);
+const shot = shotWith({ pause: 300 });
 
 /** A real touch drag across an element, `dx` px to the right (negative: to the left). */
 async function swipe(page: Page, selector: ReturnType<Page['locator']>, dx: number) {
@@ -105,13 +85,8 @@ test('the catalogue searches, filters, adds a deck and follows an author', async
 });
 
 test('a guest sees the free deck, is asked for an account to edit it, and finds it alone in the catalogue', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-  await page.evaluate(async () => {
-    const h = (window as unknown as { __zelto: { auth: { setGuest(): Promise<void> }; flipAuthState(): void } }).__zelto;
-    await h.auth.setGuest();
-    h.flipAuthState();
-  });
+  await startApp(page);
+  await becomeGuest(page);
   await go(page, '/decks');
   const decks = top(page);
   await expect(decks.getByTestId('deck-card')).toHaveCount(1);

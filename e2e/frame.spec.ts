@@ -1,28 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-interface Hooks {
-  router: { go(l: string): void; push(l: string): Promise<unknown> };
-  auth: { setGuest(): Promise<void> };
-  flipAuthState(): void;
-}
-
-/** The page on top: neither covered nor fading out. */
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
+import { hooks, settled, shot, top } from './helpers';
 
 /** Every copy of a location's page on screen, whatever its state. */
 const copies = (page: Page, href: string) => page.locator(`[data-location="${href}"]`);
-
-/** Waits until no page is fading in or out. */
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-
-const shot = async (page: Page, name: string) => {
-  await settled(page);
-  await page.screenshot({ path: `test-results/${name}.png` });
-};
-
-const hooks = (page: Page, fn: (h: Hooks) => unknown) =>
-  page.evaluate(`(${fn.toString()})(window.__zelto)`);
 
 /** The location on top, once every fade has ended and it is the only copy of its page. */
 const onTop = async (page: Page, href: string) => {

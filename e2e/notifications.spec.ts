@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { API, API_ORIGIN, test, expect } from './fixtures';
+import { API, controlRequest, test, expect } from './fixtures';
+import { go, signIn } from './helpers';
 
 interface Shown {
   at: number;
@@ -105,13 +106,8 @@ test('a social event of the server is announced once, and its tap opens its scre
   await page.addInitScript(recordNotifications);
   await page.goto('/');
   await page.waitForFunction(() => '__zeltoAccount' in window && '__zelto' in window);
-  const userId = await page.evaluate(() =>
-    (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(
-      'demo@zelto.app',
-      'zelto-demo',
-    ),
-  );
-  await page.evaluate(() => (window as unknown as { __zelto: { router: { go(l: string): void } } }).__zelto.router.go('/home'));
+  const userId = await signIn(page);
+  await go(page, '/home');
 
   // The seed's two unread notifications are recent: the first pass announces both.
   await expect.poll(async () => (await shown(page)).map((n) => n.title)).toEqual([
@@ -120,11 +116,7 @@ test('a social event of the server is announced once, and its tap opens its scre
   ]);
 
   // Another member accepts our request; the next pass (on coming back to the page) announces it.
-  const r = await fetch(`${API_ORIGIN}/__test/notify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userId, type: 'follow_accepted', actorId: 'user-amina' }),
-  });
+  const r = await controlRequest('/notify', { userId, type: 'follow_accepted', actorId: 'user-amina' });
   expect(r.ok).toBe(true);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect.poll(async () => (await shown(page)).length).toBe(3);

@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { go, settled, shotWith, signedIn, startApp, top } from './helpers';
+import { go, hooks, shotWith, signedIn, startApp, top } from './helpers';
 
 const shot = shotWith({ pause: 300 });
-
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -50,10 +48,8 @@ test('the settings open on the interests when asked, and a palette applies at on
   await signedIn(page);
   await go(page, '/profile');
   await expect(top(page).getByText('Total XP')).toBeVisible();
-  await page.evaluate(() => {
-    // The push settles only when the page leaves: not awaited.
-    void (window as unknown as { __zelto: { router: { push(l: string): Promise<unknown> } } }).__zelto.router.push('/settings?section=interests');
-  });
+  // The push settles only when the page leaves: not awaited.
+  await hooks(page, (h) => void h.router.push('/settings?section=interests'));
   const settings = top(page);
   await expect(settings.getByText("CENTRES D'INTÉRÊT")).toBeInViewport();
   // Brought to the top of the scrolling column, not merely somewhere on screen.
@@ -88,8 +84,7 @@ test('the settings open on the interests when asked, and a palette applies at on
 });
 
 test('the design-system gallery', async ({ page }) => {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
+  await startApp(page);
   await go(page, '/_demo');
   await expect(top(page).getByRole('heading', { name: 'Widget Demo' })).toBeVisible();
   await shot(page, 'demo');

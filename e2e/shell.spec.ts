@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { becomeGuest, openLanding, top } from './helpers';
 
-interface Hooks {
-  router: { go(l: string): void };
-  auth: { setGuest(): Promise<void> };
-  flipAuthState(): void;
-}
-
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
 const nav = (page: Page) => page.getByTestId('bottom-nav');
-const hooks = (page: Page, fn: (h: Hooks) => unknown) => page.evaluate(`(${fn.toString()})(window.__zelto)`);
 
 async function asGuestOnDecks(page: Page) {
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-location', '/landing', { timeout: 8000 });
-  await hooks(page, async (h) => {
-    await h.auth.setGuest();
-    h.flipAuthState();
-    h.router.go('/decks');
-  });
+  await openLanding(page, 8000);
+  await becomeGuest(page, '/decks');
   await expect(top(page)).toHaveAttribute('data-location', '/decks');
 }
 

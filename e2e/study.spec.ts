@@ -1,41 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { API_ORIGIN, control, expect, test } from './fixtures';
-
-const DEMO_EMAIL = 'demo@zelto.app';
-const DEMO_PASSWORD = 'zelto-demo';
-
-interface Hooks {
-  router: { go(l: string): void };
-  auth: { setGuest(): Promise<void> };
-  flipAuthState(): void;
-}
-
-/** The page on top: neither covered nor fading out. */
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const settled = (page: Page) => expect(page.locator('[data-phase="entering"], [data-phase="leaving"]')).toHaveCount(0);
-
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function startApp(page: Page) {
-  await page.goto('/');
-  await page.waitForFunction(() => 'router' in ((window as unknown as { __zelto?: object }).__zelto ?? {}));
-}
-
-const hooks = (page: Page, fn: (h: Hooks) => unknown) => page.evaluate(`(${fn.toString()})(window.__zelto)`);
-
-async function signIn(page: Page) {
-  await page.evaluate(
-    ([email, password]) =>
-      (window as unknown as { __zeltoAccount: { signIn(e: string, p: string): Promise<string> } }).__zeltoAccount.signIn(email, password),
-    [DEMO_EMAIL, DEMO_PASSWORD],
-  );
-}
+import { control, expect, readControl, test } from './fixtures';
+import { DEMO_EMAIL, go, hooks, shot, signIn, startApp, top } from './helpers';
 
 async function openStudy(page: Page, deckId: string) {
-  await page.evaluate((loc) => (window as unknown as { __zelto: Hooks }).__zelto.router.go(loc), `/study/${deckId}`);
+  await go(page, `/study/${deckId}`);
   await expect(top(page)).toHaveAttribute('data-location', `/study/${deckId}`);
 }
 
@@ -88,8 +56,7 @@ interface Review {
 }
 
 async function reviews(email = DEMO_EMAIL): Promise<Review[]> {
-  const r = await fetch(`${API_ORIGIN}/__test/reviews?email=${encodeURIComponent(email)}`);
-  return ((await r.json()) as { data: Review[] }).data;
+  return (await readControl<{ data: Review[] }>(`/reviews?email=${encodeURIComponent(email)}`)).data;
 }
 
 async function endFigures(page: Page) {

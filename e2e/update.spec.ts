@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, control, API_ORIGIN } from './fixtures';
-
-interface Hooks {
-  router: { go(l: string): void };
-  auth: { setGuest(): Promise<void> };
-  flipAuthState(): void;
-}
+import { test, expect, control, controlRequest } from './fixtures';
+import { becomeGuest, hooks, openLanding, top } from './helpers';
 
 interface Recorded {
   canInstall: boolean;
@@ -13,20 +8,13 @@ interface Recorded {
   settingsOpened: number;
 }
 
-const top = (page: Page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-const hooks = (page: Page, fn: (h: Hooks) => unknown) => page.evaluate(`(${fn.toString()})(window.__zelto)`);
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as { __zeltoUpdate: Recorded }).__zeltoUpdate);
 
 /** The installed build is version code 1; the journey opens the tab shell as a guest. */
 async function openShell(page: Page, preset: Partial<Recorded> = {}) {
   await page.addInitScript((p) => Object.assign(window, { __zeltoUpdate: p }), preset);
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-location', '/landing', { timeout: 8000 });
-  await hooks(page, async (h) => {
-    await h.auth.setGuest();
-    h.flipAuthState();
-    h.router.go('/decks');
-  });
+  await openLanding(page, 8000);
+  await becomeGuest(page, '/decks');
 }
 
 /** Keeps every progress text the dialog shows. */
@@ -42,11 +30,7 @@ const watchProgress = (page: Page) =>
   });
 
 test('an optional release is downloaded with progress and handed to the channel with its digest', async ({ page }) => {
-  const r = await fetch(`${API_ORIGIN}/__test/release`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ versionCode: 2, versionName: '1.1.0', minVersionCode: 1, notes: 'Révisions plus fluides.', bodySize: 6_000_000 }),
-  });
+  const r = await controlRequest('/release', { versionCode: 2, versionName: '1.1.0', minVersionCode: 1, notes: 'Révisions plus fluides.', bodySize: 6_000_000 });
   const made = (await r.json()) as { sha256: string; file: string };
   await openShell(page);
 

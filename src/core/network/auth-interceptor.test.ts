@@ -1,32 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../dev-server/testing';
-import { setServerOriginForTests } from '../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bareDevice, benchForTests } from '../services/app-service-testing';
 import { authStateListenable } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { TokenStorage } from '../storage/token-storage';
-import { createFakePlatform, setPlatform } from '../../platform/platform';
 import { ApiError } from './api-error';
 import { ServerClient } from './server-client';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  setServerOriginForTests(server.origin);
-  ServerClient.resetForTests();
-});
-afterAll(() => server.close());
+const server = benchForTests(null);
 
 const SEEDED = 'lea@zelto.app';
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.origin}/__test${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, unknown>;
-}
+const control = (path: string, body: unknown = {}) => server.control<Record<string, unknown>>(path, body);
 
 /** Signs in as a seeded user without going through the account calls. */
 async function signIn(): Promise<{ accessToken: string; refreshToken: string }> {
@@ -67,11 +52,7 @@ function expectSignedOut(flipsBefore: number): Promise<void> {
   })();
 }
 
-beforeEach(async () => {
-  await server.resetState();
-  setPlatform(createFakePlatform());
-  await AuthStorage.init();
-});
+beforeEach(() => bareDevice(server));
 
 describe('bearer token', () => {
   it('goes on requests to the server only, and only when one is stored', async () => {

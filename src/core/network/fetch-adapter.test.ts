@@ -2,17 +2,12 @@
 // Real HTTP over Node's fetch, the same WHATWG fetch path the WebView uses.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../dev-server/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests } from '../../../dev-server/testing';
 import { ApiError, isOffline, type ApiErrorKind } from './api-error';
 import { createHttpClient } from './http-client';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.resetState());
+const server = serverForTests();
 
 async function failure(p: Promise<unknown>): Promise<ApiError> {
   const e = await p.then(

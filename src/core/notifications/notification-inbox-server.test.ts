@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { box, platform } from '../../platform/platform';
 import type { FakeLocalNotifications } from '../../platform/local-notifications';
-import type { TestServer } from '../../../dev-server/testing';
-import { freshDevice, signedInAs, startBench } from '../services/app-service-testing';
+import { benchForTests, freshDevice, signedInAs } from '../services/app-service-testing';
 import { AppService } from '../services/app-service';
 import { NotificationInbox, idLocal } from './notification-inbox';
 import { NotificationService } from './notification-service';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await freshDevice(server);
+const server = benchForTests(async (s) => {
+  await freshDevice(s);
   NotificationInbox.instance.reset();
 });
 

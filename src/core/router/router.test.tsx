@@ -87,15 +87,18 @@ async function signIn(who: Who) {
   await b.put('isGuest', f.guest);
 }
 
+/** A fresh signed-in device on the home page, with no back rule of the shell or the overlays. */
+async function signedInOnHome() {
+  setPlatform(createFakePlatform());
+  await AuthStorage.init();
+  await signIn('signedIn');
+  setShellBackRule(null);
+  setOverlayBackHandler(() => false);
+  appRouter.go('/home');
+}
+
 describe('appRouter', () => {
-  beforeEach(async () => {
-    setPlatform(createFakePlatform());
-    await AuthStorage.init();
-    await signIn('signedIn');
-    setShellBackRule(null);
-    setOverlayBackHandler(() => false);
-    appRouter.go('/home');
-  });
+  beforeEach(signedInOnHome);
 
   it('keys pages by pattern or by full location, as each route says', () => {
     appRouter.go('/community');
@@ -162,14 +165,7 @@ describe('appRouter', () => {
 });
 
 describe('system back', () => {
-  beforeEach(async () => {
-    setPlatform(createFakePlatform());
-    await AuthStorage.init();
-    await signIn('signedIn');
-    setShellBackRule(null);
-    setOverlayBackHandler(() => false);
-    appRouter.go('/home');
-  });
+  beforeEach(signedInOnHome);
 
   function show() {
     return render(<RouterView navigator={appRouter} />);

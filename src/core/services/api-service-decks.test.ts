@@ -1,32 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createDeckRow } from '../../../dev-server/decks';
 import { getDb } from '../../../dev-server/db';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
-import { startTestServer, type TestServer } from '../../../dev-server/testing';
 import { AuthRepository } from '../../features/auth/data/auth-repository';
-import { createFakePlatform, setPlatform } from '../../platform/platform';
-import { setServerOriginForTests } from '../config';
 import { CardProgress } from '../models';
 import { ApiError } from '../network/api-error';
-import { ServerClient } from '../network/server-client';
-import { AuthStorage } from '../storage/auth-storage';
+import { benchForTests, demoSignedInDevice } from './app-service-testing';
 import { ApiService, type CatalogueQuery } from './api-service';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  setServerOriginForTests(server.origin);
-  ServerClient.resetForTests();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.resetState();
-  setPlatform(createFakePlatform());
-  await AuthStorage.init();
-  ApiService.clearSession();
-  await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
-});
+const server = benchForTests(demoSignedInDevice);
 
 /** The API requests sent from now on (method and URL). */
 function watch(): string[] {

@@ -1,29 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
-import { startTestServer, type TestServer } from '../../../dev-server/testing';
-import { AuthRepository } from '../../features/auth/data/auth-repository';
-import { createFakePlatform, setPlatform } from '../../platform/platform';
-import { setServerOriginForTests } from '../config';
+import { describe, expect, it, vi } from 'vitest';
 import { FollowStatus } from '../models';
-import { ServerClient } from '../network/server-client';
-import { AuthStorage } from '../storage/auth-storage';
+import { benchForTests, demoSignedInDevice } from './app-service-testing';
 import { ApiService } from './api-service';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  setServerOriginForTests(server.origin);
-  ServerClient.resetForTests();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.resetState();
-  setPlatform(createFakePlatform());
-  await AuthStorage.init();
-  ApiService.clearSession();
-  await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
-});
+const server = benchForTests(demoSignedInDevice);
 
 interface Sent {
   call: string;

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../dev-server/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../features/auth/data/auth-repository';
 import { MockService } from '../../mock/mock-service';
 import { box, platform } from '../../platform/platform';
@@ -18,24 +17,16 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   asGuest,
-  freshDevice,
   holdAnswers,
   offline,
   online,
   recordRequests,
   signedInAs,
-  startBench,
+  benchForTests,
 } from './app-service-testing';
 import { HorsLigneException } from './exceptions';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshDevice(server);
-});
+const server = benchForTests();
 
 const queue = () => box('mock').get<{ cardId: string; deckId: string; rating: string }[]>('offline_rating_queue') ?? [];
 const entry = (cardId: string, deckId: string, rating = 'good') => ({ cardId, deckId, rating });

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../dev-server/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { box } from '../../platform/platform';
 import { CriteresRecherche } from '../../features/decks/criteres-recherche';
 import { GuestStore } from '../guest/guest-store';
@@ -9,17 +8,10 @@ import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
-import { asGuest, freshDevice, offline, online, recordRequests, signedInAs, startBench } from './app-service-testing';
+import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from './app-service-testing';
 import { CompteRequisException, HorsLigneException } from './exceptions';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshDevice(server);
-});
+const server = benchForTests();
 
 const FREE = 'deck-free-decouverte';
 const ids = (xs: readonly { id: string }[]) => xs.map((x) => x.id);

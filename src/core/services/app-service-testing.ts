@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
-import { startTestServer, type TestServer } from '../../../dev-server/testing';
+import { serverForTests, startTestServer, type TestServer } from '../../../dev-server/testing';
 import { signIn } from '../../../dev-server/test-client';
 import type { Fault } from '../../../dev-server/controls';
 import { setServerOriginForTests } from '../config';
@@ -11,6 +11,7 @@ import { AuthStorage } from '../storage/auth-storage';
 import { LocalCache } from '../storage/local-cache';
 import { TokenStorage } from '../storage/token-storage';
 import { SyncService } from '../sync/sync-service';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
 import { MockService } from '../../mock/mock-service';
 import { createFakePlatform, setPlatform } from '../../platform/platform';
 
@@ -29,11 +30,31 @@ export async function startBench(): Promise<TestServer> {
   return server;
 }
 
-/** A fresh device: empty boxes, no tokens, online, no pull remembered. */
-export async function freshDevice(server: TestServer): Promise<void> {
+/**
+ * The bench of a test file: started before its tests, closed after them, and `eachTest` (by
+ * default a fresh device; null: nothing) before each test. See `serverForTests`.
+ */
+export function benchForTests(eachTest: ((server: TestServer) => Promise<void>) | null = freshDevice): TestServer {
+  return serverForTests(eachTest, startBench);
+}
+
+/** The seed data on the server and a bare device: a new fake platform with only the session storage open. */
+export async function bareDevice(server: TestServer): Promise<void> {
   await server.resetState();
   setPlatform(createFakePlatform());
   await AuthStorage.init();
+}
+
+/** A bare device without a session in the API service, signed in to the demo account through the account calls. */
+export async function demoSignedInDevice(server: TestServer): Promise<void> {
+  await bareDevice(server);
+  ApiService.clearSession();
+  await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+}
+
+/** A fresh device: empty boxes, no tokens, online, no pull remembered. */
+export async function freshDevice(server: TestServer): Promise<void> {
+  await bareDevice(server);
   await MockService.init();
   await LocalCache.init();
   await GuestStore.init();

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../dev-server/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { MockService } from '../../mock/mock-service';
 import { box } from '../../platform/platform';
 import { CommunityUser, FollowStatus, User } from '../models';
@@ -9,17 +8,10 @@ import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
-import { asGuest, freshDevice, offline, online, recordRequests, signedInAs, startBench } from './app-service-testing';
+import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from './app-service-testing';
 import { CompteRequisException, Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from './exceptions';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshDevice(server);
-});
+const server = benchForTests();
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
   return p.then(

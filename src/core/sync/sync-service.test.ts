@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../dev-server/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../dev-server/test-client';
-import { freshDevice, offline, online, recordRequests, signedInAs, startBench } from '../services/app-service-testing';
+import { benchForTests, freshDevice, offline, online, recordRequests, signedInAs } from '../services/app-service-testing';
 import { LocalCache } from '../storage/local-cache';
 import { Deck, KivraCard } from '../models';
 import { ServerClient } from '../network/server-client';
@@ -11,14 +10,9 @@ import { AppService } from '../services/app-service';
 import { AuthRepository } from '../../features/auth/data/auth-repository';
 import { DEMO_PASSWORD } from '../services/app-service-testing';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await freshDevice(server);
-  await signedInAs(server);
+const server = benchForTests(async (s) => {
+  await freshDevice(s);
+  await signedInAs(s);
 });
 
 describe('SyncService.pull against the development server', () => {

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../dev-server/testing';
-import { freshDevice, recordRequests, signedInAs, startBench } from '../services/app-service-testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { benchForTests, freshDevice, recordRequests, signedInAs } from '../services/app-service-testing';
 import { appRouter } from '../router/app-router';
 import { box, platform } from '../../platform/platform';
 import { FakeFileDownload, MemoryFiles, type DownloadRequest } from '../../platform/file-download';
@@ -19,7 +18,7 @@ const HOUR = 3_600_000;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2025, 2, 10, 9, 0, 0);
 
-let server: TestServer;
+const server = benchForTests(null);
 let channel: FakeUpdateChannel;
 let clock: number;
 const ctx = { isShown: () => true };
@@ -46,12 +45,6 @@ function setRelease(body: Record<string, unknown>) {
   return server.control<{ sha256: string; size: number; file: string }>('/release', body);
 }
 
-beforeAll(async () => {
-  server = await startBench();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
   await freshDevice(server);
   channel = new FakeUpdateChannel();

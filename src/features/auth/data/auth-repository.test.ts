@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../../dev-server/seed';
-import { startTestServer, type TestServer } from '../../../../dev-server/testing';
-import { setServerOriginForTests } from '../../../core/config';
+import { bareDevice, benchForTests } from '../../../core/services/app-service-testing';
 import { ApiError } from '../../../core/network/api-error';
 import { ServerClient } from '../../../core/network/server-client';
 import { AppService } from '../../../core/services/app-service';
@@ -12,25 +11,13 @@ import { AuthStorage } from '../../../core/storage/auth-storage';
 import { LocalCache } from '../../../core/storage/local-cache';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { MockService } from '../../../mock/mock-service';
-import { createFakePlatform, setPlatform } from '../../../platform/platform';
 import { AuthRepository } from './auth-repository';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  setServerOriginForTests(server.origin);
-  ServerClient.resetForTests();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.resetState();
-  setPlatform(createFakePlatform());
-  await AuthStorage.init();
+const server = benchForTests(async (s) => {
+  await bareDevice(s);
   // The facade's sign-in steps (account change, guest import) read these boxes.
   await Promise.all([MockService.init(), LocalCache.init(), GuestStore.init()]);
 });
-
-const control = (path: string) => fetch(`${server.origin}/__test${path}`, { method: 'POST' });
 
 async function rejection(p: Promise<unknown>): Promise<ApiError> {
   const e = await p.then(
@@ -56,7 +43,7 @@ describe('AuthRepository', () => {
     expect([AuthStorage.isAuthenticated, AuthStorage.isGuest]).toEqual([true, false]);
     expect(AuthStorage.getLastUser()).toEqual({ email: DEMO_EMAIL, name: 'Rilan', avatar: user.avatar });
 
-    await control('/expire-tokens');
+    await server.expireTokens();
     const me = await ServerClient.instance.get('/users/me');
     expect((me.data as { id: string }).id).toBe(user.id);
 
