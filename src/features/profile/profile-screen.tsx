@@ -3,13 +3,14 @@ import type { KivraBadge, User } from '../../core/models';
 import { usePage } from '../../core/router/page-context';
 import { AppService } from '../../core/services/app-service';
 import { appFlags, authStateListenable } from '../../core/state/app-flags';
-import { showBottomSheet, showSnackBar } from '../../shared/widgets/overlays';
+import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { logout } from '../auth/screens/account-switch-screen';
 import { Spinner } from '../home/spinner';
 import { pickImage, texteErreur } from './pick-image';
 import styles from './profile-screen.module.css';
+import { showPhotoSheet } from './widgets/photo-sheet';
 
 // The process-wide copy of the profile: shown at once when the tab is opened again within 5 minutes.
 let cachedUser: User | null = null;
@@ -144,34 +145,13 @@ export function ProfileScreen() {
 
   const showPhotoOptions = () => {
     const hasPhoto = userRef.current?.avatarUrl != null;
-    showBottomSheet<void>(
-      (close) => (
-        <div className={styles.sheet}>
-          <div className={styles.sheetTitle}>Photo de profil</div>
-          <SheetOption
-            icon="🖼️"
-            label={hasPhoto ? 'Changer depuis la galerie' : 'Choisir depuis la galerie'}
-            onPressed={() => {
-              close();
-              // The chooser opens within the tap: hosts refuse one opened after a wait.
-              pickPhoto().catch(() => {});
-            }}
-          />
-          {hasPhoto && (
-            <SheetOption
-              icon="🗑️"
-              label="Supprimer la photo"
-              color="var(--red)"
-              onPressed={() => {
-                close();
-                removePhoto().catch(() => {});
-              }}
-            />
-          )}
-        </div>
-      ),
-      { background: 'var(--s1)', dragHandle: true },
-    ).catch(() => {});
+    showPhotoSheet({
+      title: 'Photo de profil',
+      pickLabel: hasPhoto ? 'Changer depuis la galerie' : 'Choisir depuis la galerie',
+      hasPhoto,
+      onPick: () => pickPhoto().catch(() => {}),
+      onRemove: () => removePhoto().catch(() => {}),
+    });
   };
 
   const openSettings = () => {
@@ -303,16 +283,5 @@ function BadgeCard({ badge }: { badge: KivraBadge }) {
       <span className={styles.badgeName}>{badge.name}</span>
       <span className={styles.badgeDesc}>{badge.desc}</span>
     </div>
-  );
-}
-
-function SheetOption({ icon, label, color, onPressed }: { icon: string; label: string; color?: string; onPressed: () => void }) {
-  return (
-    <button type="button" className={styles.option} style={color ? { color } : undefined} onClick={onPressed}>
-      <span className={styles.optionIcon} aria-hidden="true">
-        {icon}
-      </span>
-      <span className={styles.optionLabel}>{label}</span>
-    </button>
   );
 }

@@ -7,12 +7,13 @@ import { PseudoPrisException } from '../../core/services/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { AppUpdater } from '../../core/update/app-updater';
 import { box } from '../../platform/platform';
-import { showBottomSheet, showDialog, showSnackBar, type CloseFn } from '../../shared/widgets/overlays';
+import { showDialog, showSnackBar, type CloseFn } from '../../shared/widgets/overlays';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZBtn } from '../../shared/widgets/z-btn';
 import { InterestCategory } from '../auth/interest-category';
 import { Spinner } from '../home/spinner';
 import { pickImage, texteErreur } from './pick-image';
+import { showPhotoSheet } from './widgets/photo-sheet';
 import { ZThemePicker } from './widgets/z-theme-picker';
 import styles from './settings-screen.module.css';
 
@@ -248,34 +249,13 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   const showSourcePicker = () => {
     if (state.current.photoBusy) return;
     const hasPhoto = state.current.avatarUrl !== null;
-    showBottomSheet<void>(
-      (closeSheet) => (
-        <div className={styles.sheet}>
-          <div className={styles.sheetTitle}>Changer la photo</div>
-          <SheetOption
-            icon="🖼️"
-            label="Choisir depuis la galerie"
-            onPressed={() => {
-              closeSheet();
-              // The chooser opens within the tap: hosts refuse one opened after a wait.
-              pickAndUpload().catch(() => {});
-            }}
-          />
-          {hasPhoto && (
-            <SheetOption
-              icon="🗑️"
-              label="Supprimer la photo"
-              color="var(--red)"
-              onPressed={() => {
-                closeSheet();
-                removePhoto().catch(() => {});
-              }}
-            />
-          )}
-        </div>
-      ),
-      { background: 'var(--s1)', dragHandle: true },
-    ).catch(() => {});
+    showPhotoSheet({
+      title: 'Changer la photo',
+      pickLabel: 'Choisir depuis la galerie',
+      hasPhoto,
+      onPick: () => pickAndUpload().catch(() => {}),
+      onRemove: () => removePhoto().catch(() => {}),
+    });
   };
 
   const toggleInterest = (key: string) => {
@@ -500,17 +480,6 @@ function Section({
       </div>
       {children}
     </div>
-  );
-}
-
-function SheetOption({ icon, label, color, onPressed }: { icon: string; label: string; color?: string; onPressed: () => void }) {
-  return (
-    <button type="button" className={styles.option} style={color ? { color } : undefined} onClick={onPressed}>
-      <span className={styles.optionIcon} aria-hidden="true">
-        {icon}
-      </span>
-      <span className={styles.optionLabel}>{label}</span>
-    </button>
   );
 }
 

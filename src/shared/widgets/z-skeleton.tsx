@@ -57,6 +57,47 @@ function SkeletonFrame({ children, padding, radius, style }: { children: ReactNo
   );
 }
 
+/** A bar across the whole row; `wide` also stretches the row itself, as inside a column. */
+function FullBar({ height, radius, wide = false }: { height: number; radius: number; wide?: boolean }) {
+  return (
+    <div className={styles.row} style={wide ? { width: '100%' } : undefined}>
+      <ZShimmerBox height={height} radius={radius} />
+    </div>
+  );
+}
+
+/**
+ * A card's leading square, then its column of lines: a full-width title bar, a gap and what stands
+ * below the title. Placed inside the card's row, before whatever ends the row.
+ */
+function LeadAndLines({
+  lead,
+  leadRadius,
+  titleHeight,
+  titleRadius,
+  gap,
+  children,
+}: {
+  lead: number;
+  leadRadius: number;
+  titleHeight: number;
+  titleRadius: number;
+  gap: number;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <ZShimmerBox width={lead} height={lead} radius={leadRadius} />
+      <Gap w={12} />
+      <div className={styles.col}>
+        <FullBar height={titleHeight} radius={titleRadius} wide />
+        <Gap h={gap} />
+        {children}
+      </div>
+    </>
+  );
+}
+
 function SkeletonProfileCard() {
   return (
     <SkeletonFrame padding="18px" radius={18}>
@@ -76,9 +117,7 @@ function SkeletonProfileCard() {
         <ZShimmerBox width={80} height={10} radius={5} />
       </div>
       <Gap h={8} />
-      <div className={styles.row}>
-        <ZShimmerBox height={6} radius={99} />
-      </div>
+      <FullBar height={6} radius={99} />
     </SkeletonFrame>
   );
 }
@@ -101,15 +140,9 @@ function SkeletonDueDeckCard() {
   return (
     <SkeletonFrame padding="14px" radius={13}>
       <div className={styles.row}>
-        <ZShimmerBox width={28} height={28} radius={6} />
-        <Gap w={12} />
-        <div className={styles.col}>
-          <div className={styles.row} style={{ width: '100%' }}>
-            <ZShimmerBox height={14} radius={5} />
-          </div>
-          <Gap h={5} />
+        <LeadAndLines lead={28} leadRadius={6} titleHeight={14} titleRadius={5} gap={5}>
           <ZShimmerBox width={110} height={10} radius={5} />
-        </div>
+        </LeadAndLines>
         <Gap w={12} />
         <ZShimmerBox width={72} height={32} radius={10} />
       </div>
@@ -121,15 +154,9 @@ function SkeletonStreakCard() {
   return (
     <div data-shimmer="" className={styles.translucent}>
       <div className={styles.row}>
-        <ZShimmerBox width={36} height={36} radius={8} />
-        <Gap w={12} />
-        <div className={styles.col}>
-          <div className={styles.row} style={{ width: '100%' }}>
-            <ZShimmerBox height={13} radius={5} />
-          </div>
-          <Gap h={5} />
+        <LeadAndLines lead={36} leadRadius={8} titleHeight={13} titleRadius={5} gap={5}>
           <ZShimmerBox width={160} height={11} radius={5} />
-        </div>
+        </LeadAndLines>
       </div>
     </div>
   );
@@ -168,22 +195,14 @@ export function DeckCardSkeleton() {
   return (
     <SkeletonFrame padding="16px" radius={16} style={{ marginBottom: 12 }}>
       <div className={styles.row}>
-        <ZShimmerBox width={46} height={46} radius={10} />
-        <Gap w={12} />
-        <div className={styles.col}>
-          <div className={styles.row} style={{ width: '100%' }}>
-            <ZShimmerBox height={14} radius={6} />
-          </div>
-          <Gap h={6} />
+        <LeadAndLines lead={46} leadRadius={10} titleHeight={14} titleRadius={6} gap={6}>
           <ZShimmerBox width={150} height={10} radius={5} />
-        </div>
+        </LeadAndLines>
         <Gap w={12} />
         <ZShimmerBox width={10} height={18} radius={3} />
       </div>
       <Gap h={12} />
-      <div className={styles.row}>
-        <ZShimmerBox height={5} radius={99} />
-      </div>
+      <FullBar height={5} radius={99} />
       <Gap h={14} />
       <div className={styles.row}>
         <ZShimmerBox height={34} radius={10} />
@@ -211,13 +230,7 @@ export function PublicDeckCardSkeleton() {
   return (
     <SkeletonFrame padding="14px" radius={16} style={{ marginBottom: 12 }}>
       <div className={styles.rowTop}>
-        <ZShimmerBox width={44} height={44} radius={10} />
-        <Gap w={12} />
-        <div className={styles.col}>
-          <div className={styles.row} style={{ width: '100%' }}>
-            <ZShimmerBox height={14} radius={6} />
-          </div>
-          <Gap h={6} />
+        <LeadAndLines lead={44} leadRadius={10} titleHeight={14} titleRadius={6} gap={6}>
           <div className={styles.row}>
             <ZShimmerBox width={22} height={18} radius={99} />
             <Gap w={6} />
@@ -233,12 +246,10 @@ export function PublicDeckCardSkeleton() {
             <Gap w={6} />
             <ZShimmerBox width={40} height={9} radius={5} />
           </div>
-        </div>
+        </LeadAndLines>
       </div>
       <Gap h={14} />
-      <div className={styles.row}>
-        <ZShimmerBox height={34} radius={10} />
-      </div>
+      <FullBar height={34} radius={10} />
     </SkeletonFrame>
   );
 }
