@@ -36,7 +36,7 @@ export default defineConfig({
   server: { host: true, port: 5173 },
   test: {
     environment: 'happy-dom',
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/testing/vitest-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 15000,

@@ -56,7 +56,7 @@ async function webUpdate(): Promise<Pick<Platform, 'network' | 'updateChannel' |
   const version = { code: APP_VERSION_CODE, name: APP_VERSION_NAME };
   // The browser journeys' build records what the updater hands to the channel (test only).
   const updateChannel = E2E_BUILD
-    ? new (await import('./update-channel-recording')).RecordingUpdateChannel(files, version)
+    ? new (await import('../testing/update-channel-recording')).RecordingUpdateChannel(files, version)
     : new WebUpdateChannel(version);
   return { network: new WebConnectivity(), updateChannel, files };
 }

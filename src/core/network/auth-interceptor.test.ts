@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bareDevice, benchForTests } from '../services/app-service-testing';
+import { bareDevice, benchForTests } from '../../testing/app-service-testing';
 import { authStateListenable } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { TokenStorage } from '../storage/token-storage';

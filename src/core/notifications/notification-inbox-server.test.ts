@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { box, platform } from '../../platform/platform';
 import type { FakeLocalNotifications } from '../../platform/local-notifications';
-import { benchForTests, freshDevice, signedInAs } from '../services/app-service-testing';
+import { benchForTests, freshDevice, signedInAs } from '../../testing/app-service-testing';
 import { AppService } from '../services/app-service';
 import { NotificationInbox, idLocal } from './notification-inbox';
 import { NotificationService } from './notification-service';

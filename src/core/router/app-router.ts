@@ -2,7 +2,7 @@ import { authStateListenable } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { platform } from '../../platform/platform';
 import { redirectFor, type SignInFlags } from './redirect';
-import { pageKeyOf } from './routes';
+import { pageKeyOf } from '../../app/routes';
 import { StackNavigator } from './stack-navigator';
 
 function signInFlags(): SignInFlags {

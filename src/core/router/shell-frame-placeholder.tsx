@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StackNavigator } from './stack-navigator';
-import styles from './router-view.module.css';
+import styles from '../../app/router-view.module.css';
 
 const TABS: readonly { path: string; label: string }[] = [
   { path: '/home', label: 'Accueil' },

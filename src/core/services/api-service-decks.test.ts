@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDeckRow } from '../../../dev-server/decks';
 import { getDb } from '../../../dev-server/db';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
-import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { AuthRepository } from '../auth/auth-repository';
 import { CardProgress } from '../models';
 import { ApiError } from '../network/api-error';
-import { benchForTests, demoSignedInDevice } from './app-service-testing';
+import { benchForTests, demoSignedInDevice } from '../../testing/app-service-testing';
 import { ApiService, type CatalogueQuery } from './api-service';
 
 const server = benchForTests(demoSignedInDevice);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { FollowStatus } from '../models';
-import { benchForTests, demoSignedInDevice } from './app-service-testing';
+import { benchForTests, demoSignedInDevice } from '../../testing/app-service-testing';
 import { ApiService } from './api-service';
 
 const server = benchForTests(demoSignedInDevice);

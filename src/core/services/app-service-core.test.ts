@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthRepository } from '../../features/auth/data/auth-repository';
-import { MockService } from '../../mock/mock-service';
+import { AuthRepository } from '../auth/auth-repository';
+import { MockService } from '../mock/mock-service';
 import { box, platform } from '../../platform/platform';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, Deck } from '../models';
@@ -23,7 +23,7 @@ import {
   recordRequests,
   signedInAs,
   benchForTests,
-} from './app-service-testing';
+} from '../../testing/app-service-testing';
 import { HorsLigneException } from './exceptions';
 
 const server = benchForTests();

@@ -1,5 +1,5 @@
-import { AuthRepository } from '../../features/auth/data/auth-repository';
-import { MockService } from '../../mock/mock-service';
+import { AuthRepository } from '../auth/auth-repository';
+import { MockService } from '../mock/mock-service';
 import { platform } from '../../platform/platform';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, type Deck } from '../models';

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { box } from '../../platform/platform';
-import { CriteresRecherche } from '../../features/decks/criteres-recherche';
+import { CriteresRecherche } from './criteres-recherche';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, Deck, KivraCard } from '../models';
 import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
-import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from './app-service-testing';
+import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
 import { CompteRequisException, HorsLigneException } from './exceptions';
 
 const server = benchForTests();

@@ -1,5 +1,5 @@
-import { CriteresRecherche } from '../../features/decks/criteres-recherche';
-import { MockService } from '../../mock/mock-service';
+import { CriteresRecherche } from './criteres-recherche';
+import { MockService } from '../mock/mock-service';
 import { GuestStore } from '../guest/guest-store';
 import { DeckLeaderboard, type CardProgress, type Deck, type JsonMap, type KivraCard } from '../models';
 import { isOffline } from '../network/api-error';

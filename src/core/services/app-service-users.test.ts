@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { MockService } from '../../mock/mock-service';
+import { MockService } from '../mock/mock-service';
 import { box } from '../../platform/platform';
 import { CommunityUser, FollowStatus, User } from '../models';
 import { ApiError } from '../network/api-error';
@@ -8,7 +8,7 @@ import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
-import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from './app-service-testing';
+import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
 import { CompteRequisException, Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from './exceptions';
 
 const server = benchForTests();

@@ -1,4 +1,4 @@
-import { MockService } from '../../mock/mock-service';
+import { MockService } from '../mock/mock-service';
 import {
   AiQuota,
   Suggestions,

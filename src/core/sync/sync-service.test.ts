@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../dev-server/test-client';
-import { benchForTests, freshDevice, offline, online, recordRequests, signedInAs } from '../services/app-service-testing';
+import { benchForTests, freshDevice, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
 import { LocalCache } from '../storage/local-cache';
 import { Deck, KivraCard } from '../models';
 import { ServerClient } from '../network/server-client';
 import { SyncService } from './sync-service';
 import { AppService } from '../services/app-service';
-import { AuthRepository } from '../../features/auth/data/auth-repository';
-import { DEMO_PASSWORD } from '../services/app-service-testing';
+import { AuthRepository } from '../auth/auth-repository';
+import { DEMO_PASSWORD } from '../../testing/app-service-testing';
 
 const server = benchForTests(async (s) => {
   await freshDevice(s);

@@ -1,7 +1,7 @@
 import { AppPalette, DERIVED_COLOR_NAMES, PALETTE_COLOR_NAMES, type DerivedColorName, type PaletteColorName } from './app-palette';
-import classes from './app-theme.module.css';
-import './fonts';
-import './app-theme.css';
+import classes from '../../shared/theme/app-theme.module.css';
+import '../../shared/theme/fonts';
+import '../../shared/theme/app-theme.css';
 
 /** The CSS custom property of a palette colour: `onAccent` → `--on-accent`. */
 export function cssVarName(name: PaletteColorName | DerivedColorName | 'onError'): string {

@@ -5,7 +5,7 @@ import { TokenStorage } from '../storage/token-storage';
 import { box, platform } from '../../platform/platform';
 import { showDialog, showSnackBar } from '../../shared/widgets/overlays';
 import { AppRelease, type UpdateKind } from './app-release';
-import { UpdateDialog, updateDialogOptions } from './update-dialog';
+import { UpdateDialog, updateDialogOptions } from '../../shared/update-dialog';
 
 /** Box "mock": until when (ms since the epoch) automatic checks do not offer an optional release. */
 export const K_UPDATE_LATER_UNTIL = 'update_later_until';

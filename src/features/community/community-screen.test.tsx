@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityUser, FollowStatus, IncomingRequest } from '../../core/models/community-user';
 import { ApiError } from '../../core/network/api-error';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { HorsLigneException } from '../../core/services/exceptions';
 import { OverlayHost, resetOverlays } from '../../shared/widgets/overlays';
 
@@ -15,7 +15,7 @@ const facade = vi.hoisted(() => ({
   rejectFollowRequest: vi.fn(),
 }));
 vi.mock('../../core/services/app-service', () => ({ AppService: facade }));
-vi.mock('../home/notif-bell-wiring', () => ({ brancherCloche: () => {} }));
+vi.mock('../../shared/widgets/notif-bell-wiring', () => ({ brancherCloche: () => {} }));
 
 import { CommunityScreen, resetCommunityCache } from './community-screen';
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { CommunityUser, FollowStatus, IncomingRequest } from '../../core/models/community-user';
 import { ApiError } from '../../core/network/api-error';
-import { usePage } from '../../core/router/page-context';
+import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
 import { HorsLigneException } from '../../core/services/exceptions';
 import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { ZNotifBell } from '../../shared/widgets/z-notif-bell';
-import { brancherCloche } from '../home/notif-bell-wiring';
-import { Spinner } from '../home/spinner';
+import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
+import { Spinner } from '../../shared/widgets/spinner';
 import styles from './community-screen.module.css';
 
 const CACHE_MINUTES = 10;

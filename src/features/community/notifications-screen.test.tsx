@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../core/models';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { Notifier } from '../../core/state/notifier';
 
 /** The inbox as the screen sees it: a list it replaces, an unread count, refresh and read-all. */

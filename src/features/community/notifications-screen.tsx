@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { ilYA, type AppNotification } from '../../core/models';
 import { NotificationInbox } from '../../core/notifications/notification-inbox';
-import { usePage } from '../../core/router/page-context';
+import { usePage } from '../../shared/page-context';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
-import { Spinner } from '../home/spinner';
+import { Spinner } from '../../shared/widgets/spinner';
 import styles from './notifications-screen.module.css';
 
 /** How far the list must be pulled down from its top before a release refreshes it. */

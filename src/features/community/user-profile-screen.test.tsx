@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck } from '../../core/models';
 import { CommunityUser, FollowStatus } from '../../core/models/community-user';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { HorsLigneException } from '../../core/services/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { OverlayHost, resetOverlays } from '../../shared/widgets/overlays';
@@ -14,7 +14,7 @@ const facade = vi.hoisted(() => ({
   cloneDeck: vi.fn(),
 }));
 vi.mock('../../core/services/app-service', () => ({ AppService: facade }));
-vi.mock('../home/notif-bell-wiring', () => ({ brancherCloche: () => {} }));
+vi.mock('../../shared/widgets/notif-bell-wiring', () => ({ brancherCloche: () => {} }));
 
 import { UserProfileScreen } from './user-profile-screen';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Deck } from '../../core/models';
 import { FollowStatus, type CommunityUser } from '../../core/models/community-user';
-import { usePage } from '../../core/router/page-context';
+import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
 import { HorsLigneException } from '../../core/services/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';
-import { Spinner } from '../home/spinner';
+import { Spinner } from '../../shared/widgets/spinner';
 import { toast } from './community-screen';
 import styles from './user-profile-screen.module.css';
 

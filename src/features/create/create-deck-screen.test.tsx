@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck } from '../../core/models';
 import { AiQuota } from '../../core/models/ai-quota';
 import { ApiError } from '../../core/network/api-error';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { Exception, HorsLigneException } from '../../core/services/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { AuthStorage } from '../../core/storage/auth-storage';

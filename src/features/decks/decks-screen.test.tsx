@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityUser, Deck, FollowStatus, type DeckInit } from '../../core/models';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { Exception } from '../../core/services/exceptions';
 import { appFlags, flipAuthState } from '../../core/state/app-flags';
 import { Emitter } from '../../core/state/emitter';
@@ -34,7 +34,7 @@ vi.mock('../../core/sync/sync-service', async () => {
   return { SyncService: sync };
 });
 
-import { CriteresRecherche } from './criteres-recherche';
+import { CriteresRecherche } from '../../core/services/criteres-recherche';
 import { decksCache, resetDecksCache } from './decks-cache';
 import { DecksScreen, SEARCH_DEBOUNCE_MS } from './decks-screen';
 import { couleurMatiere } from './explore-tab';

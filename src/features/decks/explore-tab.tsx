@@ -5,7 +5,7 @@ import { showBottomSheet } from '../../shared/widgets/overlays';
 import { ExploreSkeletonList } from '../../shared/widgets/z-skeleton';
 import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
-import { CriteresRecherche, TriRecherche, domainesDisponibles, tagsDisponibles } from './criteres-recherche';
+import { CriteresRecherche, TriRecherche, domainesDisponibles, tagsDisponibles } from '../../core/services/criteres-recherche';
 import { ReplisExplorer, type GroupeExplorer } from './explore-grouping';
 import { LazyBlocks } from './lazy-blocks';
 import styles from './explore-tab.module.css';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiQuota, Deck, User } from '../../core/models';
 import { Suggestions } from '../../core/models/suggestions';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { Emitter } from '../../core/state/emitter';
 import { appFlags, flipAuthState } from '../../core/state/app-flags';
 
@@ -14,7 +14,7 @@ const facade = vi.hoisted(() => ({
   cloneDeck: vi.fn(),
 }));
 vi.mock('../../core/services/app-service', () => ({ AppService: facade }));
-vi.mock('./notif-bell-wiring', () => ({ brancherCloche: () => {} }));
+vi.mock('../../shared/widgets/notif-bell-wiring', () => ({ brancherCloche: () => {} }));
 const cache = vi.hoisted(() => ({ getUser: vi.fn(), getDecks: vi.fn() }));
 vi.mock('../../core/storage/local-cache', () => ({ LocalCache: cache }));
 const sync = vi.hoisted(() => ({ onSync: null as unknown as Emitter }));

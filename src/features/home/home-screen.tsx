@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AiQuota, Deck, User } from '../../core/models';
 import { Suggestions } from '../../core/models/suggestions';
-import { usePage } from '../../core/router/page-context';
+import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
 import { appFlags, authStateListenable } from '../../core/state/app-flags';
 import { LocalCache } from '../../core/storage/local-cache';
@@ -12,8 +12,8 @@ import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { ZNotifBell } from '../../shared/widgets/z-notif-bell';
 import { HomeSkeletonScreen } from '../../shared/widgets/z-skeleton';
-import { brancherCloche } from './notif-bell-wiring';
-import { Spinner } from './spinner';
+import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
+import { Spinner } from '../../shared/widgets/spinner';
 import styles from './home-screen.module.css';
 
 const CACHE_MINUTES = 30;

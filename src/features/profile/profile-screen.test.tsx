@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, KivraBadge, User } from '../../core/models';
-import { PageContext, type PageScope } from '../../core/router/page-context';
+import { PageContext, type PageScope } from '../../shared/page-context';
 import { Exception } from '../../core/services/exceptions';
 import { appFlags, flipAuthState } from '../../core/state/app-flags';
 import { createFakePlatform, setPlatform } from '../../platform/platform';

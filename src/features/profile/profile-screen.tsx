@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KivraBadge, User } from '../../core/models';
-import { usePage } from '../../core/router/page-context';
+import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
 import { appFlags, authStateListenable } from '../../core/state/app-flags';
 import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { logout } from '../auth/screens/account-switch-screen';
-import { Spinner } from '../home/spinner';
+import { Spinner } from '../../shared/widgets/spinner';
 import { pickImage, texteErreur } from './pick-image';
 import styles from './profile-screen.module.css';
 import { showPhotoSheet } from './widgets/photo-sheet';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationInbox } from '../../core/notifications';
 import { appRouter, handleSystemBack, setOverlayBackHandler } from '../../core/router/app-router';
-import { RouterView } from '../../core/router/router-view';
+import { RouterView } from '../../app/router-view';
 import { AuthStorage } from '../../core/storage/auth-storage';
 import { AppUpdater } from '../../core/update/app-updater';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { proposerCompte } from '../../core/guest/account-prompt';
+import { proposerCompte } from '../../shared/account-prompt';
 import { NotificationInbox, NotificationService } from '../../core/notifications';
 import { setShellBackRule } from '../../core/router/app-router';
 import type { StackNavigator } from '../../core/router/stack-navigator';

@@ -7,10 +7,10 @@ import { AuthStorage } from '../../../core/storage/auth-storage';
 import { LocalCache } from '../../../core/storage/local-cache';
 import { TokenStorage } from '../../../core/storage/token-storage';
 import { ServerClient } from '../../../core/network/server-client';
-import { MockService } from '../../../mock/mock-service';
+import { MockService } from '../../../core/mock/mock-service';
 import { box } from '../../../platform/platform';
 import { AccountSwitchScreen, logout } from './account-switch-screen';
-import { freshBoxes, renderPage } from './test-page';
+import { freshBoxes, renderPage } from '../../../testing/test-page';
 
 async function signedInDevice() {
   await freshBoxes();

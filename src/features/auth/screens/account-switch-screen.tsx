@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { flipAuthState } from '../../../core/state/app-flags';
 import { AuthStorage } from '../../../core/storage/auth-storage';
-import { DEMO_USER_EMAIL } from '../../../mock/demo-data';
+import { DEMO_USER_EMAIL } from '../../../core/mock/demo-data';
 import { ZAvatar } from '../../../shared/widgets/z-avatar';
 import { AuthHeader, useShown } from './auth-parts';
 import styles from './account-switch-screen.module.css';

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../core/models';
 import { ApiError } from '../../../core/network/api-error';
 import * as overlays from '../../../shared/widgets/overlays';
-import { MockService } from '../../../mock/mock-service';
-import { AuthRepository } from '../data/auth-repository';
-import { InterestCategory } from '../interest-category';
+import { MockService } from '../../../core/mock/mock-service';
+import { AuthRepository } from '../../../core/auth/auth-repository';
+import { InterestCategory } from '../../../core/models/interest-category';
 import { SignupDraft } from '../signup-draft';
 import { InterestsScreen, httpErrorMessage } from './interests-screen';
-import { freshBoxes, renderPage } from './test-page';
+import { freshBoxes, renderPage } from '../../../testing/test-page';
 
 const amina = new User({ id: 'u1', email: 'amina@exemple.fr', username: 'Amina', avatar: '🐧' });
 const tile = (label: string) => screen.getByRole('button', { name: new RegExp(label) });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ApiError } from '../../../core/network/api-error';
-import { usePage } from '../../../core/router/page-context';
-import { MockService } from '../../../mock/mock-service';
+import { usePage } from '../../../shared/page-context';
+import { MockService } from '../../../core/mock/mock-service';
 import { showSnackBar } from '../../../shared/widgets/overlays';
-import { AuthRepository } from '../data/auth-repository';
-import { InterestCategory } from '../interest-category';
+import { AuthRepository } from '../../../core/auth/auth-repository';
+import { InterestCategory } from '../../../core/models/interest-category';
 import { SignupDraft } from '../signup-draft';
 import { Spinner, useShown } from './auth-parts';
 import { PSEUDO_TAKEN } from './signup-screen';

@@ -1,4 +1,4 @@
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { Logo, useShown } from './auth-parts';
 import styles from './landing-screen.module.css';

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../core/models';
 import { ApiError } from '../../../core/network/api-error';
 import { AuthStorage } from '../../../core/storage/auth-storage';
-import { MockService } from '../../../mock/mock-service';
-import { AuthRepository } from '../data/auth-repository';
+import { MockService } from '../../../core/mock/mock-service';
+import { AuthRepository } from '../../../core/auth/auth-repository';
 import { LoginScreen, loginErrorMessage } from './login-screen';
-import { freshBoxes, renderPage } from './test-page';
+import { freshBoxes, renderPage } from '../../../testing/test-page';
 
 const amina = new User({ id: 'u1', email: 'amina@exemple.fr', username: 'Amina', avatar: '🦉' });
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ApiError } from '../../../core/network/api-error';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AuthStorage, type LastUser } from '../../../core/storage/auth-storage';
-import { MockService } from '../../../mock/mock-service';
-import { AuthRepository } from '../data/auth-repository';
+import { MockService } from '../../../core/mock/mock-service';
+import { AuthRepository } from '../../../core/auth/auth-repository';
 import { AuthHeader, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';
 import styles from './login-screen.module.css';
 

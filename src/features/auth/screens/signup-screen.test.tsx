@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/services/api-service';
 import { SignupDraft } from '../signup-draft';
 import { SignupScreen, strength } from './signup-screen';
-import { renderPage } from './test-page';
+import { renderPage } from '../../../testing/test-page';
 
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' }) as HTMLInputElement;
 const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { ApiService } from '../../../core/services/api-service';
 import { SignupDraft } from '../signup-draft';
 import { AuthHeader, ErrorLine, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';

@@ -4,7 +4,7 @@ import { box } from '../../../platform/platform';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { LandingScreen } from './landing-screen';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash-screen';
-import { freshBoxes, renderPage } from './test-page';
+import { freshBoxes, renderPage } from '../../../testing/test-page';
 
 beforeEach(freshBoxes);
 afterEach(() => {

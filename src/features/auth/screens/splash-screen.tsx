@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { Logo } from './auth-parts';
 import styles from './splash-screen.module.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { gererCompteRequis } from '../../../core/guest/account-prompt';
+import { gererCompteRequis } from '../../../shared/account-prompt';
 import type { Deck } from '../../../core/models';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { HorsLigneException } from '../../../core/services/exceptions';
 import { appFlags } from '../../../core/state/app-flags';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, DeckLeaderboard, KivraCard, type DeckInit } from '../../../core/models';
 import { ApiError } from '../../../core/network/api-error';
-import { PageContext, type PageScope } from '../../../core/router/page-context';
+import { PageContext, type PageScope } from '../../../shared/page-context';
 import { HorsLigneException } from '../../../core/services/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';

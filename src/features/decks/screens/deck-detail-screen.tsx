@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { proposerCompte } from '../../../core/guest/account-prompt';
+import { proposerCompte } from '../../../shared/account-prompt';
 import { DeckLeaderboard, DeckVisibility, type Deck, type KivraCard } from '../../../core/models';
 import { isBadResponse } from '../../../core/network/api-error';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { HorsLigneException } from '../../../core/services/exceptions';
 import { appFlags } from '../../../core/state/app-flags';

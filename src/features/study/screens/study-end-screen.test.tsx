@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageContext, type PageScope } from '../../../core/router/page-context';
+import { PageContext, type PageScope } from '../../../shared/page-context';
 import { studyEndParams } from '../../../core/router/route-params';
 import { parseLocation } from '../../../core/router/location';
 import { appFlags } from '../../../core/state/app-flags';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import { appFlags } from '../../../core/state/app-flags';
 import { ZBtn } from '../../../shared/widgets/z-btn';
 import styles from './study-end-screen.module.css';

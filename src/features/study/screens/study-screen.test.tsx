@@ -2,7 +2,7 @@ import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardProgress, Deck, KivraCard, formatLocalDate } from '../../../core/models';
-import { PageContext, type PageScope } from '../../../core/router/page-context';
+import { PageContext, type PageScope } from '../../../shared/page-context';
 import { CompteRequisException, Exception } from '../../../core/services/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { AuthStorage } from '../../../core/storage/auth-storage';

@@ -8,10 +8,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
-import { gererCompteRequis } from '../../../core/guest/account-prompt';
+import { gererCompteRequis } from '../../../shared/account-prompt';
 import type { Deck, KivraCard } from '../../../core/models';
 import { NotificationService } from '../../../core/notifications/notification-service';
-import { usePage } from '../../../core/router/page-context';
+import { usePage } from '../../../shared/page-context';
 import type { RatingWord } from '../../../core/services/api-service';
 import { AppService } from '../../../core/services/app-service';
 import { appFlags } from '../../../core/state/app-flags';

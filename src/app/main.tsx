@@ -1,0 +1,75 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../shared/theme/base.css';
+import { E2E_BUILD } from '../core/config';
+import './e2e-hooks';
+import { appRouter } from '../core/router/app-router';
+import { prefetchScreens } from './lazy-screen';
+import { DeepLinks } from '../core/services/deep-links';
+import { NotificationService } from '../core/notifications';
+import { flipAuthState } from '../core/state/app-flags';
+import { GuestStore } from '../core/guest/guest-store';
+import { AppService } from '../core/services/app-service';
+import { AuthStorage } from '../core/storage/auth-storage';
+import { LocalCache } from '../core/storage/local-cache';
+import { ThemeController } from '../core/theme';
+import { KivraApp } from './kivra-app';
+import { platform } from '../platform/platform';
+import { selectPlatform } from '../platform/select-platform';
+import { runStartup, startupSteps, type StartupServices } from './startup';
+import { StartupFailure } from './startup-failure';
+
+let root: Root | null = null;
+
+function render(node: ReactNode): void {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  root ??= createRoot(el);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+const services: StartupServices = {
+  async selectHost() {
+    await selectPlatform();
+  },
+  // IndexedDB lives in the WebView's own data directory and opens with the first box.
+  async initStore() {},
+  themeInit: () => ThemeController.init(),
+  authInit: () => AuthStorage.init(),
+  localCacheInit: () => LocalCache.init(),
+  appServiceInit: () => AppService.init(),
+  invalidateCache: () => AppService.invalidateCache(),
+  guestStoreInit: () => GuestStore.init(),
+  isAuthenticated: () => AuthStorage.isAuthenticated,
+  hasGuestDecksToImport: () => GuestStore.aDesDecksAImporter,
+  importGuestDecks: () => AppService.importerDecksInvite(),
+  startDeepLinks: () => DeepLinks.demarrer(),
+  pushRoute: (route) => void appRouter.push(route),
+  notificationInit: () => NotificationService.init(),
+  setNotificationRoute(open) {
+    NotificationService.onRoute = open;
+  },
+  rescheduleReminder: () => NotificationService.updateAndSchedule(),
+  // The two families are bundled with the app: there is nothing to fetch at run time.
+  allowFontFetching() {},
+  styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),
+  showApp: () => {
+    render(<KivraApp />);
+    prefetchScreens();
+  },
+};
+
+async function main(): Promise<void> {
+  try {
+    await runStartup(startupSteps(services));
+  } catch {
+    render(<StartupFailure />);
+    return;
+  }
+  if (E2E_BUILD) {
+    // Browser journeys drive the router and the sign-in flags directly.
+    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState } });
+  }
+}
+
+void main();

@@ -1,0 +1,114 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { appFlags } from '../core/state/app-flags';
+import { runStartup, startupSteps, type StartupServices } from './startup';
+import { StartupFailure } from './startup-failure';
+
+const never = () => new Promise<never>(() => {});
+
+/** Services that record each call; `overrides` replace single ones. */
+function recording(overrides: Partial<StartupServices> = {}) {
+  const calls: string[] = [];
+  const rec =
+    <T,>(name: string, value: T) =>
+    () => {
+      calls.push(name);
+      return value;
+    };
+  const s: StartupServices = {
+    selectHost: rec('selectHost', Promise.resolve()),
+    initStore: rec('initStore', Promise.resolve()),
+    themeInit: rec('themeInit', Promise.resolve()),
+    authInit: rec('authInit', Promise.resolve()),
+    appServiceInit: rec('appServiceInit', Promise.resolve()),
+    localCacheInit: rec('localCacheInit', Promise.resolve()),
+    guestStoreInit: rec('guestStoreInit', Promise.resolve()),
+    invalidateCache: rec('invalidateCache', undefined),
+    isAuthenticated: rec('isAuthenticated', true),
+    hasGuestDecksToImport: rec('hasGuestDecksToImport', true),
+    importGuestDecks: rec('importGuestDecks', never()),
+    startDeepLinks: rec('startDeepLinks', Promise.resolve()),
+    notificationInit: rec('notificationInit', Promise.resolve()),
+    setNotificationRoute: (open) => {
+      calls.push('setNotificationRoute');
+      routeCallback = open;
+    },
+    pushRoute: (route) => calls.push(`push ${route}`),
+    rescheduleReminder: rec('rescheduleReminder', never()),
+    allowFontFetching: rec('allowFontFetching', undefined),
+    styleSystemBars: rec('styleSystemBars', Promise.resolve()),
+    showApp: rec('showApp', undefined),
+    ...overrides,
+  };
+  let routeCallback: ((route: string) => void) | null = null;
+  return { s, calls, openRoute: (r: string) => routeCallback?.(r) };
+}
+
+describe('start-up', () => {
+  it('runs the steps in order, without waiting for the guest import or the reminder', async () => {
+    appFlags.homeStale = appFlags.decksStale = appFlags.profileStale = false;
+    const { s, calls, openRoute } = recording();
+    await runStartup(startupSteps(s));
+    expect(calls).toEqual([
+      'selectHost',
+      'initStore',
+      'themeInit',
+      'authInit',
+      'appServiceInit',
+      'localCacheInit',
+      'guestStoreInit',
+      'invalidateCache',
+      'isAuthenticated',
+      'hasGuestDecksToImport',
+      'importGuestDecks',
+      'startDeepLinks',
+      'notificationInit',
+      'setNotificationRoute',
+      'rescheduleReminder',
+      'allowFontFetching',
+      'styleSystemBars',
+      'showApp',
+    ]);
+    expect([appFlags.homeStale, appFlags.decksStale, appFlags.profileStale]).toEqual([true, true, true]);
+    openRoute('/deck/d1');
+    expect(calls.at(-1)).toBe('push /deck/d1');
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('starts no import when signed in is %s and guest decks wait is %s', async (signedIn, decks) => {
+    const importGuestDecks = vi.fn(() => Promise.resolve());
+    const { s } = recording({
+      isAuthenticated: () => signedIn,
+      hasGuestDecksToImport: () => decks,
+      importGuestDecks,
+    });
+    await runStartup(startupSteps(s));
+    expect(importGuestDecks).not.toHaveBeenCalled();
+  });
+
+  it('drops failures of the import and the reminder, and stops at any other failure', async () => {
+    const failing = recording({
+      importGuestDecks: () => Promise.reject(new Error('import')),
+      rescheduleReminder: () => {
+        throw new Error('reminder');
+      },
+    });
+    await runStartup(startupSteps(failing.s));
+    expect(failing.calls).toContain('showApp');
+
+    const broken = recording({ notificationInit: () => Promise.reject(new Error('channels')) });
+    await expect(runStartup(startupSteps(broken.s))).rejects.toThrow('channels');
+    expect(broken.calls).not.toContain('showApp');
+  });
+
+  it('offers a retry on the failure screen', async () => {
+    const retry = vi.fn();
+    render(<StartupFailure onRetry={retry} />);
+    expect(screen.getByText("Zelto n'a pas pu démarrer.")).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+});
