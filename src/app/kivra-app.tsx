@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { appRouter, handleSystemBack, setOverlayBackHandler } from '../core/router/app-router';
 import { RouterView } from './router-view';
-import { useNotifier } from '../core/state/notifier';
+import { useNotifier } from '../shared/use-notifier';
 import { ThemeController } from '../core/theme';
 import { platform } from '../platform/platform';
 import { OverlayHost, overlayBackHandler } from '../shared/widgets/overlays';

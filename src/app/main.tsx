@@ -1,8 +1,8 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../shared/theme/base.css';
-import { E2E_BUILD } from '../core/config';
-import './e2e-hooks';
+import '../shared/theme/styles';
+import { APP_VERSION_CODE, APP_VERSION_NAME, E2E_BUILD } from '../core/config';
+import { e2eUpdateChannel } from './e2e-hooks';
 import { appRouter } from '../core/router/app-router';
 import { prefetchScreens } from './lazy-screen';
 import { DeepLinks } from '../core/services/deep-links';
@@ -18,6 +18,8 @@ import { platform } from '../platform/platform';
 import { selectPlatform } from '../platform/select-platform';
 import { runStartup, startupSteps, type StartupServices } from './startup';
 import { StartupFailure } from './startup-failure';
+// The updater's offers and messages go through the update dialog, which installs itself.
+import '../shared/update-dialog';
 
 let root: Root | null = null;
 
@@ -30,7 +32,7 @@ function render(node: ReactNode): void {
 
 const services: StartupServices = {
   async selectHost() {
-    await selectPlatform();
+    await selectPlatform({ version: { code: APP_VERSION_CODE, name: APP_VERSION_NAME }, webUpdateChannel: e2eUpdateChannel });
   },
   // IndexedDB lives in the WebView's own data directory and opens with the first box.
   async initStore() {},

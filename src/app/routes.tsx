@@ -3,6 +3,7 @@ import { matchPattern, type AppLocation, type RouteMatch } from '../core/router/
 import { PlaceholderScreen } from './placeholder-screen';
 import { RetourSysteme } from './retour-systeme';
 import { lazyScreen } from './lazy-screen';
+import { setRouteTable } from '../core/router/app-router';
 import { MainShell } from '../features/shell/main-shell';
 import type { StackNavigator } from '../core/router/stack-navigator';
 import { SplashScreen } from '../features/auth/screens/splash-screen';
@@ -162,3 +163,5 @@ export function buildPage(loc: AppLocation): ReactNode {
   const repli = found.route.repli;
   return repli ? <RetourSysteme repli={repli(found.match)}>{screen}</RetourSysteme> : screen;
 }
+
+setRouteTable(pageKeyOf);

@@ -12,10 +12,24 @@ import { WebConnectivity } from './network-web';
 import { WebUpdateChannel } from './update-channel-web';
 import { WebFileDownload } from './file-download-web';
 import { WebFilePicker } from './file-picker-web';
-import { APP_VERSION_CODE, APP_VERSION_NAME, E2E_BUILD } from '../core/config';
+import type { MemoryFiles } from './file-download';
+import type { UpdateChannel } from './update-channel';
+
+/** The installed version, as the web build knows it (Android asks the host). */
+export interface AppVersion {
+  code: number;
+  name: string;
+}
+
+/** What the application tells the host services about itself when it chooses them. */
+export interface HostOptions {
+  version: AppVersion;
+  /** Replaces the browser's update channel (the browser journeys' build records installs). */
+  webUpdateChannel?: (files: MemoryFiles, version: AppVersion) => Promise<UpdateChannel>;
+}
 
 /** Picks the host services for this run: Android's WebView or a plain browser. */
-export async function selectPlatform(): Promise<Platform> {
+export async function selectPlatform(options: HostOptions): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   // The WebView's IndexedDB is the device store on Android too.
   const boxes = createBoxStore(new IdbBoxBackend());
@@ -35,7 +49,7 @@ export async function selectPlatform(): Promise<Platform> {
         lifecycle: new (await import('./app-lifecycle-capacitor')).CapacitorAppLifecycle(),
       }
     : { notifications: new WebLocalNotifications(), lifecycle: new WebAppLifecycle() };
-  const update = native ? await nativeUpdate() : await webUpdate();
+  const update = native ? await nativeUpdate() : await webUpdate(options);
   // The WebView hands a file input to the system's chooser: one picker for both hosts.
   const picker = new WebFilePicker();
   const p: Platform = { kind: native ? 'android' : 'web', boxes, secure, ...host, ...alerts, ...update, picker };
@@ -51,12 +65,8 @@ async function nativeUpdate(): Promise<Pick<Platform, 'network' | 'updateChannel
   };
 }
 
-async function webUpdate(): Promise<Pick<Platform, 'network' | 'updateChannel' | 'files'>> {
+async function webUpdate({ version, webUpdateChannel }: HostOptions): Promise<Pick<Platform, 'network' | 'updateChannel' | 'files'>> {
   const files = new WebFileDownload();
-  const version = { code: APP_VERSION_CODE, name: APP_VERSION_NAME };
-  // The browser journeys' build records what the updater hands to the channel (test only).
-  const updateChannel = E2E_BUILD
-    ? new (await import('../testing/update-channel-recording')).RecordingUpdateChannel(files, version)
-    : new WebUpdateChannel(version);
+  const updateChannel = webUpdateChannel ? await webUpdateChannel(files, version) : new WebUpdateChannel(version);
   return { network: new WebConnectivity(), updateChannel, files };
 }

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { joinPath } from '../platform/file-download';
 import { platform } from '../platform/platform';
 import { BAD_HASH, isUpdateChannelError } from '../platform/update-channel';
-import type { CloseFn, DialogOptions } from './widgets/overlays';
+import { showDialog, showSnackBar, type CloseFn, type DialogOptions } from './widgets/overlays';
 import { ZBtn } from './widgets/z-btn';
 import { isSafeApkName, isSha256, type AppRelease } from '../core/update/app-release';
-import { AppUpdater, downloadHeaders, downloadUrl } from '../core/update/app-updater';
+import { AppUpdater, downloadHeaders, downloadUrl, setUpdaterView, type UpdaterView } from '../core/update/app-updater';
 import styles from './update-dialog.module.css';
 
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -175,3 +175,19 @@ export function UpdateDialog({ release, mandatory, updatesDir, onLater, close, o
     </div>
   );
 }
+
+/** The updater's offers open this dialog; its messages are snack bars. */
+export const updateDialogView: UpdaterView = {
+  async offer({ release, mandatory, updatesDir, onLater }) {
+    const options = updateDialogOptions(mandatory);
+    await showDialog<void>(
+      (close) => <UpdateDialog release={release} mandatory={mandatory} updatesDir={updatesDir} onLater={onLater} close={close} options={options} />,
+      options,
+    );
+  },
+  tell(message) {
+    showSnackBar(<span style={{ fontSize: 13 }}>{message}</span>);
+  },
+};
+
+setUpdaterView(updateDialogView);

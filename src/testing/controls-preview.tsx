@@ -1,10 +1,12 @@
 // A page of every shared control, built only for the browser journeys (controls.html).
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../shared/theme/base.css';
+import '../shared/theme/styles';
+import themeClasses from '../shared/theme/app-theme.module.css';
 import { AiQuota } from '../core/models/ai-quota';
-import { Notifier, useNotifier } from '../core/state/notifier';
-import { AppTheme, ThemeController, palettes } from '../core/theme';
+import { Notifier } from '../core/state/notifier';
+import { useNotifier } from '../shared/use-notifier';
+import { ThemeController, palettes } from '../core/theme';
 import { createFakePlatform, setPlatform } from '../platform/platform';
 import { OverlayHost, clearSnackBars, showBottomSheet, showDialog, showSnackBar } from '../shared/widgets/overlays';
 import { ZAiCoins } from '../shared/widgets/z-ai-coins';
@@ -145,7 +147,7 @@ async function openDialog() {
       <strong style={{ fontSize: 16 }}>Supprimer ce deck ?</strong>
       <span style={{ color: 'var(--muted)', fontSize: 14 }}>Cette action est définitive.</span>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button className={AppTheme.classes.textButton} onClick={() => close('Annuler')}>
+        <button className={themeClasses.textButton} onClick={() => close('Annuler')}>
           Annuler
         </button>
         <ZBtn small variant="danger" label="Supprimer" onPressed={() => close('Supprimer')} />

@@ -1,6 +1,6 @@
 import { User } from '../models';
-import { ApiError } from '../network/api-error';
 import { ServerClient } from '../network/server-client';
+import { endSession } from '../network/session';
 import { AppService } from '../services/app-service';
 import { AuthStorage } from '../storage/auth-storage';
 import { TokenStorage } from '../storage/token-storage';
@@ -60,16 +60,5 @@ export const AuthRepository = {
   },
 
   /** Never fails for want of the server: the device forgets the session in any case. */
-  async logout(): Promise<void> {
-    const refreshToken = await TokenStorage.getRefreshToken();
-    if (refreshToken) {
-      try {
-        await ServerClient.instance.post('/auth/logout', { refreshToken });
-      } catch (e) {
-        if (!(e instanceof ApiError)) throw e;
-      }
-    }
-    await TokenStorage.clear();
-    await AuthStorage.setAuthenticated(false);
-  },
+  logout: endSession,
 };

@@ -1,9 +1,9 @@
 import { authStateListenable } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
 import { platform } from '../../platform/platform';
+import type { AppLocation } from './location';
 import { redirectFor, type SignInFlags } from './redirect';
-import { pageKeyOf } from '../../app/routes';
-import { StackNavigator } from './stack-navigator';
+import { StackNavigator, type PageInfo } from './stack-navigator';
 
 function signInFlags(): SignInFlags {
   try {
@@ -14,6 +14,10 @@ function signInFlags(): SignInFlags {
   }
 }
 
+// Until the route table is installed every location is a page of its own, outside the shell: the
+// splash's "/" is keyed the same either way.
+let describePage: (location: AppLocation) => PageInfo = (loc) => ({ key: loc.href, shell: false });
+
 let shellBackRule: ((location: string) => void) | null = null;
 let overlayBack: () => boolean = () => false;
 
@@ -22,7 +26,7 @@ let overlayBack: () => boolean = () => false;
  * navigation and again whenever `authStateListenable` changes.
  */
 export const appRouter = new StackNavigator({
-  describe: pageKeyOf,
+  describe: (loc) => describePage(loc),
   redirect: (loc) => redirectFor(loc.path, loc.path === '/' ? { signedIn: false, guest: false } : signInFlags()),
   onBackUnhandled: () => {
     const top = appRouter.current;
@@ -32,6 +36,15 @@ export const appRouter = new StackNavigator({
 });
 
 authStateListenable.subscribe(() => appRouter.refresh());
+
+/**
+ * Installs what the route table says of each location (its page key, whether it sits in the tab
+ * shell). The route table, which knows every screen, lives with the application and installs
+ * itself before the first navigation.
+ */
+export function setRouteTable(describe: (location: AppLocation) => PageInfo): void {
+  describePage = describe;
+}
 
 /** The tab shell's own back rule, for a back press on a tab page with nothing to pop. */
 export function setShellBackRule(rule: ((location: string) => void) | null): void {

@@ -1,9 +1,9 @@
-import { AuthRepository } from '../auth/auth-repository';
 import { MockService } from '../mock/mock-service';
 import { platform } from '../../platform/platform';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, type Deck } from '../models';
 import { ApiError, isOffline } from '../network/api-error';
+import { endSession } from '../network/session';
 import { accountEpoch } from '../state/account-epoch';
 import { appFlags } from '../state/app-flags';
 import { AuthStorage } from '../storage/auth-storage';
@@ -242,7 +242,7 @@ export const coreOps = {
   async resetAll(): Promise<void> {
     if (!appFlags.offlineSeen) {
       try {
-        await AuthRepository.logout();
+        await endSession();
       } catch {
         // The server's part may fail; the device's part must happen all the same.
         await TokenStorage.clear();

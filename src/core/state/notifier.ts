@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 
 /** A value that tells its listeners when it changes; React reads it through `useNotifier`. */
@@ -36,12 +34,4 @@ export class Notifier<T> {
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
-}
-
-export function useNotifier<T>(notifier: Notifier<T>): T {
-  return useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
 }

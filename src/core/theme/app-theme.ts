@@ -1,7 +1,4 @@
 import { AppPalette, DERIVED_COLOR_NAMES, PALETTE_COLOR_NAMES, type DerivedColorName, type PaletteColorName } from './app-palette';
-import classes from '../../shared/theme/app-theme.module.css';
-import '../../shared/theme/fonts';
-import '../../shared/theme/app-theme.css';
 
 /** The CSS custom property of a palette colour: `onAccent` → `--on-accent`. */
 export function cssVarName(name: PaletteColorName | DerivedColorName | 'onError'): string {
@@ -76,14 +73,6 @@ export const AppTheme = {
       else arm();
     }
   },
-
-  /**
-   * Class names of the theme's standard looks, for screens that draw plain elements rather than
-   * a Z control: `filledButton`, `outlinedButton`, `textButton`, `input` (add `aria-invalid` for
-   * the error outline), `divider`, `chip`, `card`, `progress` (a `<progress>` element), `appBar`,
-   * `appBarTitle`.
-   */
-  classes,
 
   animationMs: THEME_ANIMATION_MS,
 };

@@ -18,7 +18,7 @@ const facade = vi.hoisted(() => ({
 }));
 const signOut = vi.hoisted(() => ({ logout: vi.fn() }));
 vi.mock('../../core/services/app-service', () => ({ AppService: facade }));
-vi.mock('../auth/screens/account-switch-screen', () => signOut);
+vi.mock('../../core/auth/sign-out', () => signOut);
 
 import { ProfileScreen, resetProfileCache } from './profile-screen';
 

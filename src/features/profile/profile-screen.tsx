@@ -6,7 +6,7 @@ import { appFlags, authStateListenable } from '../../core/state/app-flags';
 import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';
-import { logout } from '../auth/screens/account-switch-screen';
+import { logout } from '../../core/auth/sign-out';
 import { Spinner } from '../../shared/widgets/spinner';
 import { pickImage, texteErreur } from './pick-image';
 import styles from './profile-screen.module.css';

@@ -1,5 +1,5 @@
 import type { InputHTMLAttributes, ReactNode } from 'react';
-import { AppTheme } from '../../core/theme/app-theme';
+import themeClasses from '../theme/app-theme.module.css';
 import styles from './z-input.module.css';
 
 type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'placeholder'>;
@@ -17,7 +17,7 @@ interface ZInputProps extends NativeProps {
 }
 
 export function ZInput({ hint, value, onChange, obscure = false, suffixIcon, type = 'text', className, ...rest }: ZInputProps) {
-  const cls = [AppTheme.classes.input, suffixIcon != null && styles.withSuffix, className].filter(Boolean).join(' ');
+  const cls = [themeClasses.input, suffixIcon != null && styles.withSuffix, className].filter(Boolean).join(' ');
   return (
     <div className={styles.field}>
       <input

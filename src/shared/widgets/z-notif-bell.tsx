@@ -1,4 +1,5 @@
-import { Notifier, useNotifier } from '../../core/state/notifier';
+import { Notifier } from '../../core/state/notifier';
+import { useNotifier } from '../use-notifier';
 import styles from './z-notif-bell.module.css';
 
 /**

@@ -9,7 +9,8 @@ import { TokenStorage } from '../../../core/storage/token-storage';
 import { ServerClient } from '../../../core/network/server-client';
 import { MockService } from '../../../core/mock/mock-service';
 import { box } from '../../../platform/platform';
-import { AccountSwitchScreen, logout } from './account-switch-screen';
+import { logout } from '../../../core/auth/sign-out';
+import { AccountSwitchScreen } from './account-switch-screen';
 import { freshBoxes, renderPage } from '../../../testing/test-page';
 
 async function signedInDevice() {

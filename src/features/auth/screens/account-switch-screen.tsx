@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { usePage } from '../../../shared/page-context';
-import { AppService } from '../../../core/services/app-service';
-import { flipAuthState } from '../../../core/state/app-flags';
-import { AuthStorage } from '../../../core/storage/auth-storage';
+import { logout } from '../../../core/auth/sign-out';
 import { DEMO_USER_EMAIL } from '../../../core/mock/demo-data';
 import { ZAvatar } from '../../../shared/widgets/z-avatar';
 import { AuthHeader, useShown } from './auth-parts';
@@ -16,24 +14,6 @@ interface SavedAccount {
 
 /** The accounts saved on the device: the demo account only, which is the active one. */
 export const SAVED_ACCOUNTS: readonly SavedAccount[] = [{ avatar: '🦊', email: DEMO_USER_EMAIL, name: 'Rilan' }];
-
-/** What the sign-out needs of the screen that runs it. */
-export interface LogoutScreen {
-  isShown(): boolean;
-  go(path: string): void;
-}
-
-/**
- * Signs out: the data layer forgets the session and the account's data, box "auth" is emptied
- * (the last account included), the route table is told, then the landing page. A failure while
- * emptying a box stops it there and reaches the caller.
- */
-export async function logout(screen: LogoutScreen): Promise<void> {
-  await AppService.resetAll();
-  await AuthStorage.clear();
-  flipAuthState();
-  if (screen.isShown()) screen.go('/landing');
-}
 
 function AccountRow({ account, active, onPressed }: { account: SavedAccount; active: boolean; onPressed: () => void }) {
   return (

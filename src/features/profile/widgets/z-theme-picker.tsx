@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useNotifier } from '../../../core/state/notifier';
+import { useNotifier } from '../../../shared/use-notifier';
 import { withOpacity, type AppPalette } from '../../../core/theme/app-palette';
 import { palettes } from '../../../core/theme/palettes';
 import { ThemeController } from '../../../core/theme/theme-controller';

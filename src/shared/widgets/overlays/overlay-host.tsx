@@ -9,7 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type SyntheticEvent,
 } from 'react';
-import { useNotifier } from '../../../core/state/notifier';
+import { useNotifier } from '../../use-notifier';
 import {
   closeModal,
   dismissModal,

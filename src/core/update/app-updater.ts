@@ -3,9 +3,7 @@ import { isBadResponse } from '../network/api-error';
 import { ServerClient } from '../network/server-client';
 import { TokenStorage } from '../storage/token-storage';
 import { box, platform } from '../../platform/platform';
-import { showDialog, showSnackBar } from '../../shared/widgets/overlays';
 import { AppRelease, type UpdateKind } from './app-release';
-import { UpdateDialog, updateDialogOptions } from '../../shared/update-dialog';
 
 /** Box "mock": until when (ms since the epoch) automatic checks do not offer an optional release. */
 export const K_UPDATE_LATER_UNTIL = 'update_later_until';
@@ -16,6 +14,29 @@ const DAY_MS = 86_400_000;
 /** What a check needs of the screen that starts it: whether it is still shown. */
 export interface UpdaterContext {
   isShown(): boolean;
+}
+
+/** A release offered to the user, and what to do when they put it off. */
+export interface UpdateOffer {
+  release: AppRelease;
+  mandatory: boolean;
+  /** The host's directory for downloaded packages. */
+  updatesDir: string;
+  onLater(): void;
+}
+
+/** How the updater speaks to the user; the update dialog installs it. */
+export interface UpdaterView {
+  /** Shows the offer; settles once it is closed. */
+  offer(offer: UpdateOffer): Promise<void>;
+  /** A short message at the bottom of the screen. */
+  tell(message: string): void;
+}
+
+let view: UpdaterView | null = null;
+
+export function setUpdaterView(next: UpdaterView): void {
+  view = next;
 }
 
 function sousHarnaisDeTest(): boolean {
@@ -79,14 +100,12 @@ export class AppUpdater {
           .put(K_UPDATE_LATER_UNTIL, now + DAY_MS)
           .catch(() => {});
       };
+      const shown = view;
+      if (!shown) return;
       // A mandatory release's dialog has no way out: should anything remove it from the
       // overlays, it comes straight back.
       do {
-        const options = updateDialogOptions(mandatory);
-        await showDialog<void>(
-          (close) => <UpdateDialog release={release} mandatory={mandatory} updatesDir={updatesDir} onLater={onLater} close={close} options={options} />,
-          options,
-        );
+        await shown.offer({ release, mandatory, updatesDir, onLater });
       } while (mandatory && AppUpdater.one === this);
     } catch {
       if (manuel && context.isShown()) this.snack(context, 'Impossible de vérifier les mises à jour (réseau ?).');
@@ -135,7 +154,7 @@ export class AppUpdater {
 
   private snack(context: UpdaterContext, message: string): void {
     if (!context.isShown()) return;
-    showSnackBar(<span style={{ fontSize: 13 }}>{message}</span>);
+    view?.tell(message);
   }
 }
 
