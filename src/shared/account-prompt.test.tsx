@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, overlayBackHandler, resetOverlays } from './widgets/overlays';
-import { CompteRequisException, Exception, HorsLigneException } from '../core/services/exceptions';
+import { CompteRequisException, Exception, HorsLigneException } from '../core/models/exceptions';
 import { gererCompteRequis, proposerCompte } from './account-prompt';
 
 const navigator = () => ({ push: vi.fn(() => Promise.resolve()) });

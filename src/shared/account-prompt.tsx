@@ -1,4 +1,4 @@
-import { CompteRequisException } from '../core/services/exceptions';
+import { CompteRequisException } from '../core/models/exceptions';
 import { showBottomSheet } from './widgets/overlays';
 import styles from './account-prompt.module.css';
 

@@ -1,7 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { Box } from '../../platform/box-store';
 import { CardProgress, Deck, KivraCard, User, formatLocalDate } from '../models';
-import { Exception } from '../services/exceptions';
+import { Exception } from '../models/exceptions';
 import { DEMO_USER_EMAIL, kBioCards, kMyDecks, kPublicDecks } from './demo-data';
 
 /**

@@ -24,7 +24,7 @@ import {
   signedInAs,
   benchForTests,
 } from '../../testing/app-service-testing';
-import { HorsLigneException } from './exceptions';
+import { HorsLigneException } from '../models/exceptions';
 
 const server = benchForTests();
 

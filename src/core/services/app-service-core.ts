@@ -11,7 +11,7 @@ import { LocalCache } from '../storage/local-cache';
 import { TokenStorage } from '../storage/token-storage';
 import { SyncService } from '../sync/sync-service';
 import { ApiService, type RatingWord } from './api-service';
-import { CompteRequisException, HorsLigneException } from './exceptions';
+import { CompteRequisException, HorsLigneException } from '../models/exceptions';
 
 /**
  * What every facade operation shares: the guest test, the two wrappers that turn a lost

@@ -9,7 +9,7 @@ import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
 import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
-import { CompteRequisException, HorsLigneException } from './exceptions';
+import { CompteRequisException, HorsLigneException } from '../models/exceptions';
 
 const server = benchForTests();
 

@@ -8,7 +8,7 @@ import { LocalCache } from '../storage/local-cache';
 import { SyncService } from '../sync/sync-service';
 import { ApiService, type RatingWord } from './api-service';
 import { coreOps, facade } from './app-service-core';
-import { CompteRequisException, Exception, HorsLigneException } from './exceptions';
+import { CompteRequisException, Exception, HorsLigneException } from '../models/exceptions';
 
 /** Deck, card, publishing and study operations of the facade (guest, online, offline). */
 

@@ -9,7 +9,7 @@ import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
 import { AppService } from './app-service';
 import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
-import { CompteRequisException, Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from './exceptions';
+import { CompteRequisException, Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from '../models/exceptions';
 
 const server = benchForTests();
 

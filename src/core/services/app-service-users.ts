@@ -15,7 +15,7 @@ import { LocalCache } from '../storage/local-cache';
 import { SyncService } from '../sync/sync-service';
 import { ApiService, type GeneratedCard, type PickedFile } from './api-service';
 import { facade } from './app-service-core';
-import { Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from './exceptions';
+import { Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from '../models/exceptions';
 
 /** User, badge, suggestion, AI and community operations of the facade (guest, online, offline). */
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityUser, FollowStatus, IncomingRequest } from '../../core/models/community-user';
 import { ApiError } from '../../core/network/api-error';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { HorsLigneException } from '../../core/services/exceptions';
+import { HorsLigneException } from '../../core/models/exceptions';
 import { OverlayHost, resetOverlays } from '../../shared/widgets/overlays';
 
 const facade = vi.hoisted(() => ({

@@ -3,7 +3,7 @@ import { CommunityUser, FollowStatus, IncomingRequest } from '../../core/models/
 import { ApiError } from '../../core/network/api-error';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { HorsLigneException } from '../../core/services/exceptions';
+import { HorsLigneException } from '../../core/models/exceptions';
 import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { ZNotifBell } from '../../shared/widgets/z-notif-bell';

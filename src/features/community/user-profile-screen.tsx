@@ -3,7 +3,7 @@ import type { Deck } from '../../core/models';
 import { FollowStatus, type CommunityUser } from '../../core/models/community-user';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { HorsLigneException } from '../../core/services/exceptions';
+import { HorsLigneException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';

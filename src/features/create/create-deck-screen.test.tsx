@@ -4,7 +4,7 @@ import { Deck } from '../../core/models';
 import { AiQuota } from '../../core/models/ai-quota';
 import { ApiError } from '../../core/network/api-error';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { Exception, HorsLigneException } from '../../core/services/exceptions';
+import { Exception, HorsLigneException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { AuthStorage } from '../../core/storage/auth-storage';
 import { FakeFilePicker } from '../../platform/file-picker';

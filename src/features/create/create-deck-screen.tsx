@@ -4,7 +4,7 @@ import type { Deck } from '../../core/models';
 import { ApiError } from '../../core/network/api-error';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { HorsLigneException } from '../../core/services/exceptions';
+import { HorsLigneException } from '../../core/models/exceptions';
 import { proposerCompte } from '../../shared/account-prompt';
 import { appFlags } from '../../core/state/app-flags';
 import { AuthStorage } from '../../core/storage/auth-storage';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommunityUser, Deck, FollowStatus, type DeckInit } from '../../core/models';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { Exception } from '../../core/services/exceptions';
+import { Exception } from '../../core/models/exceptions';
 import { appFlags, flipAuthState } from '../../core/state/app-flags';
 import { Emitter } from '../../core/state/emitter';
 import { OverlayHost, resetOverlays } from '../../shared/widgets/overlays';

@@ -1,4 +1,4 @@
-import { CompteRequisException, HorsLigneException } from '../../core/services/exceptions';
+import { CompteRequisException, HorsLigneException } from '../../core/models/exceptions';
 
 /**
  * The text form of a failure as the decks page prints it. The facade's own French errors read as

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, KivraBadge, User } from '../../core/models';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { Exception } from '../../core/services/exceptions';
+import { Exception } from '../../core/models/exceptions';
 import { appFlags, flipAuthState } from '../../core/state/app-flags';
 import { createFakePlatform, setPlatform } from '../../platform/platform';
 import { FakeFilePicker } from '../../platform/file-picker';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../core/models';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { PseudoPrisException } from '../../core/services/exceptions';
+import { PseudoPrisException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { FakeFilePicker } from '../../platform/file-picker';
 import { createFakePlatform, platform, setPlatform } from '../../platform/platform';

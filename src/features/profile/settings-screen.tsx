@@ -3,7 +3,7 @@ import { User } from '../../core/models';
 import { NotificationService } from '../../core/notifications/notification-service';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { PseudoPrisException } from '../../core/services/exceptions';
+import { PseudoPrisException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { AppUpdater } from '../../core/update/app-updater';
 import { box } from '../../platform/platform';

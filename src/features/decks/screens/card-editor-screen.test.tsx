@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, KivraCard } from '../../../core/models';
 import { PageContext, type PageScope } from '../../../shared/page-context';
-import { CompteRequisException, HorsLigneException } from '../../../core/services/exceptions';
+import { CompteRequisException, HorsLigneException } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';
 import { overlayState } from '../../../shared/widgets/overlays/overlay-store';

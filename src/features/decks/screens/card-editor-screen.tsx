@@ -3,7 +3,7 @@ import { gererCompteRequis } from '../../../shared/account-prompt';
 import type { Deck } from '../../../core/models';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
-import { HorsLigneException } from '../../../core/services/exceptions';
+import { HorsLigneException } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { showSnackBar } from '../../../shared/widgets/overlays';
 import { ZLbl } from '../../../shared/widgets/z-lbl';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, DeckLeaderboard, KivraCard, type DeckInit } from '../../../core/models';
 import { ApiError } from '../../../core/network/api-error';
 import { PageContext, type PageScope } from '../../../shared/page-context';
-import { HorsLigneException } from '../../../core/services/exceptions';
+import { HorsLigneException } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';
 import { overlayState } from '../../../shared/widgets/overlays/overlay-store';

@@ -4,7 +4,7 @@ import { DeckLeaderboard, DeckVisibility, type Deck, type KivraCard } from '../.
 import { isBadResponse } from '../../../core/network/api-error';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
-import { HorsLigneException } from '../../../core/services/exceptions';
+import { HorsLigneException } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { showBottomSheet, showDialog, showSnackBar } from '../../../shared/widgets/overlays';

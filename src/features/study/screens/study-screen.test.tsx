@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardProgress, Deck, KivraCard, formatLocalDate } from '../../../core/models';
 import { PageContext, type PageScope } from '../../../shared/page-context';
-import { CompteRequisException, Exception } from '../../../core/services/exceptions';
+import { CompteRequisException, Exception } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { createFakePlatform, setPlatform } from '../../../platform/platform';
