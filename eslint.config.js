@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './eslint-rules/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', '.vitest', 'android', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
@@ -24,6 +25,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Host services go through src/platform.' }] }],
     },
+  },
+  {
+    // Imports go one way: app → features → shared → core → platform (eslint-rules/layers.js).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { zelto: { rules: { layers } } },
+    rules: { 'zelto/layers': ['error', { root: import.meta.dirname }] },
   },
   {
     // Playwright fixtures call their continuation `use`, which is not a React hook.
