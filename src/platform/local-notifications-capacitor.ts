@@ -3,7 +3,7 @@ import {
   nextLocalTime,
   type DailyNotificationRequest,
   type LocalNotifications,
-  type NotificationChannelSpec,
+  type NotificationChannelOptions,
   type NotificationRequest,
   type NotificationTap,
 } from './local-notifications';
@@ -126,7 +126,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     };
   }
 
-  private ensureChannel(channel: NotificationChannelSpec): Promise<void> {
+  private ensureChannel(channel: NotificationChannelOptions): Promise<void> {
     let created = this.channels.get(channel.id);
     if (!created) {
       created = Plugin.createChannel({

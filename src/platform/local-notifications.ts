@@ -4,7 +4,7 @@
  * callback. The payload is a plain text carried by the notification and handed back on a tap.
  */
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelOptions {
   id: string;
   name: string;
   description: string;
@@ -13,7 +13,7 @@ export interface NotificationChannelSpec {
 export interface NotificationRequest {
   id: number;
   /** Created by the first notification that uses it. High importance and priority. */
-  channel: NotificationChannelSpec;
+  channel: NotificationChannelOptions;
   title: string;
   body: string;
   /** Handed back on a tap; the empty text for none. */
@@ -70,7 +70,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: NotificationRequest[] = [];
   readonly scheduled = new Map<number, ScheduledDaily>();
   readonly cancelled: number[] = [];
-  readonly channels = new Map<string, NotificationChannelSpec>();
+  readonly channels = new Map<string, NotificationChannelOptions>();
   initCalls = 0;
   defaultIcon: string | null = null;
   permissionRequests = 0;

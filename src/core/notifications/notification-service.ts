@@ -1,17 +1,17 @@
 import { box, platform } from '../../platform/platform';
-import type { NotificationChannelSpec } from '../../platform/local-notifications';
+import type { NotificationChannelOptions } from '../../platform/local-notifications';
 import { AppService } from '../services/app-service';
 import { corpsRappel } from './reminder-text';
 
 /** The daily reminder's channel; its one notification has id 0 and no payload. */
-export const CANAL_QUOTIDIEN: NotificationChannelSpec = {
+export const CANAL_QUOTIDIEN: NotificationChannelOptions = {
   id: 'zelto_daily',
   name: 'Rappel quotidien',
   description: 'Rappels pour réviser vos flashcards Zelto',
 };
 
 /** Social events: ids from 1000 upward, the payload is an in-app route. */
-export const CANAL_SOCIAL: NotificationChannelSpec = {
+export const CANAL_SOCIAL: NotificationChannelOptions = {
   id: 'zelto_social',
   name: 'Demandes et autorisations',
   description: "Demandes d'abonnement, demandes d'accès à tes decks et autorisations",
