@@ -1,18 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { findChromium } from './scripts/chromium.mjs';
 
-// Debian's Chromium, found through CHROMIUM_PATH or on PATH: the tests never download a browser.
+// `npm run test:e2e` finds (or installs) the browser before Playwright starts and hands it over
+// in CHROMIUM_PATH; a direct `npx playwright test` takes what is already there.
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: run `npm run test:e2e` (it installs one), set CHROMIUM_PATH or put chromium on PATH');
+  return found;
 }
 
 const apiPort = process.env.E2E_API_PORT ?? '8788';

@@ -1,14 +1,15 @@
-// `npm run bench`: measures the app's performance budgets on a production build in Debian's
-// Chromium, and prints each figure beside its budget. A benchmark,
+// `npm run bench`: measures the app's performance budgets on a production build in Chromium
+// (found as the browser journeys find it), and prints each figure beside its budget. A benchmark,
 // not a test: it never fails the build, it reports. `--runs N` repeats the timed figures.
 /* global window, document, MutationObserver, requestAnimationFrame -- used by code run in the page */
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { freePort } from './free-port.mjs';
+import { chromiumPath } from './chromium.mjs';
 import { initialChunks } from './bench/initial-js.mjs';
 import { serveStatic } from './bench/static-server.mjs';
 
@@ -25,19 +26,6 @@ const BUDGET = {
   grouping: 20,
   droppedFrames: 0,
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -111,7 +99,7 @@ const apiReady = new Promise((ok, fail) => {
 });
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: await chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 

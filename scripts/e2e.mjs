@@ -2,6 +2,7 @@
 // Playwright starts and stops both servers (see playwright.config.ts).
 import { spawnSync } from 'node:child_process';
 import { freePort } from './free-port.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const apiPort = process.env.E2E_API_PORT ?? String(await freePort());
 const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
@@ -15,6 +16,7 @@ const env = {
   VITE_SERVER_ORIGIN: `http://127.0.0.1:${apiPort}`,
   VITE_E2E: '1',
   E2E_DIST: distDir,
+  CHROMIUM_PATH: await chromiumPath(),
 };
 
 const run = (cmd, args) => {
