@@ -9,6 +9,7 @@ import { ZLbl } from '../../shared/widgets/z-lbl';
 import { ZNotifBell } from '../../shared/widgets/z-notif-bell';
 import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
 import { Spinner } from '../../shared/widgets/spinner';
+import { PageFrame, PageState, StateMessage, listCard } from '../../shared/layout/page-layout';
 import styles from './community-screen.module.css';
 
 const CACHE_MINUTES = 10;
@@ -206,25 +207,25 @@ export function CommunityScreen({ tab }: { tab?: string }) {
 
   if (loading) {
     return (
-      <section className={styles.center} aria-label="Communauté">
+      <PageState as="section" whole className={styles.state} aria-label="Communauté">
         <Spinner />
-      </section>
+      </PageState>
     );
   }
   if (error !== null && members.length === 0) {
     return (
-      <section className={styles.center} aria-label="Communauté">
-        <p className={styles.errorText}>{error}</p>
+      <PageState as="section" whole className={styles.state} aria-label="Communauté">
+        <StateMessage>{error}</StateMessage>
         <button type="button" className={styles.retry} onClick={() => loader.loadData().catch(() => {})}>
           Réessayer
         </button>
-      </section>
+      </PageState>
     );
   }
 
   const n = incoming.length;
   return (
-    <section className={styles.page} aria-label="Communauté">
+    <PageFrame aria-label="Communauté">
       <header className={styles.header}>
         <h1 className={styles.title}>Communauté</h1>
         {n > 0 && (
@@ -258,7 +259,7 @@ export function CommunityScreen({ tab }: { tab?: string }) {
           />
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }
 
@@ -287,7 +288,7 @@ function People({ members, onOpen }: { members: CommunityUser[]; onOpen: (id: st
   return (
     <>
       {members.map((m) => (
-        <button key={m.id} type="button" className={styles.card} data-testid="member" onClick={() => onOpen(m.id)}>
+        <button key={m.id} type="button" className={listCard} data-testid="member" onClick={() => onOpen(m.id)}>
           <span className={styles.avatar} aria-hidden="true">
             {m.avatar}
           </span>
@@ -343,7 +344,7 @@ function Subs({ incoming, following, busy, onOpen, onAnswer, onCancel }: SubsPro
         <p className={styles.none}>Aucun abonnement actif</p>
       ) : (
         accepted.map((u) => (
-          <div key={u.id} className={styles.card} data-testid="subscription">
+          <div key={u.id} className={listCard} data-testid="subscription">
             <span className={styles.avatar} aria-hidden="true">
               {u.avatar}
             </span>
@@ -361,7 +362,7 @@ function Subs({ incoming, following, busy, onOpen, onAnswer, onCancel }: SubsPro
         <>
           <ZLbl label={`Demandes envoyées (${sent.length})`} />
           {sent.map((u) => (
-            <div key={u.id} className={`${styles.card} ${styles.sent}`} data-testid="sent-request">
+            <div key={u.id} className={`${listCard} ${styles.sent}`} data-testid="sent-request">
               <span className={styles.avatar} aria-hidden="true">
                 {u.avatar}
               </span>
@@ -394,7 +395,7 @@ interface IncomingCardProps {
 
 function IncomingCard({ request, busy, onOpen, onAccept, onRefuse }: IncomingCardProps) {
   return (
-    <div className={styles.card} data-testid="incoming-request">
+    <div className={listCard} data-testid="incoming-request">
       <button type="button" className={styles.incomingOpen} onClick={onOpen}>
         <span className={styles.avatar} aria-hidden="true">
           {request.avatar}

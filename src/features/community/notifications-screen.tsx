@@ -4,6 +4,7 @@ import { NotificationInbox } from '../../core/notifications/notification-inbox';
 import { usePage } from '../../shared/page-context';
 import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { Spinner } from '../../shared/widgets/spinner';
+import { PageFrame, PageHeader, listCard } from '../../shared/layout/page-layout';
 import styles from './notifications-screen.module.css';
 
 /** How far the list must be pulled down from its top before a release refreshes it. */
@@ -87,15 +88,10 @@ export function NotificationsScreen() {
   }
 
   return (
-    <section className={styles.page} aria-label="Notifications">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={back}>
-          ←
-        </button>
-        <h1 className={styles.title}>Notifications</h1>
-      </header>
+    <PageFrame aria-label="Notifications">
+      <PageHeader onBack={back} title="Notifications" />
       {body}
-    </section>
+    </PageFrame>
   );
 }
 
@@ -170,7 +166,7 @@ function NotifRow({ notification: n, onTap }: { notification: AppNotification; o
   return (
     <button
       type="button"
-      className={n.isRead ? styles.row : `${styles.row} ${styles.unread}`}
+      className={n.isRead ? listCard : `${listCard} ${styles.unread}`}
       data-testid="notification"
       data-unread={!n.isRead}
       onClick={onTap}

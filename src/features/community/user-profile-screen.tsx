@@ -9,6 +9,7 @@ import { ZAvatar } from '../../shared/widgets/z-avatar';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { Spinner } from '../../shared/widgets/spinner';
 import { toast } from './community-screen';
+import { PageFrame, PageHeader, PageState, StateMessage } from '../../shared/layout/page-layout';
 import styles from './user-profile-screen.module.css';
 
 const offlineOr = (e: unknown, fallback: string) => (e instanceof HorsLigneException ? e.message : fallback);
@@ -84,36 +85,27 @@ export function UserProfileScreen({ id }: { id: string }) {
     }
   };
 
-  const backArrow = (
-    <button type="button" className={styles.back} aria-label="Retour" onClick={back}>
-      ←
-    </button>
-  );
-
   if (loading) {
     return (
-      <section className={styles.center} aria-label="Profil">
+      <PageState as="section" whole aria-label="Profil">
         <Spinner />
-      </section>
+      </PageState>
     );
   }
   if (user === null) {
     return (
-      <section className={styles.page} aria-label="Profil">
-        <header className={styles.header}>{backArrow}</header>
-        <div className={styles.center}>
-          <p className={styles.errorText}>{error || 'Profil introuvable'}</p>
-        </div>
-      </section>
+      <PageFrame aria-label="Profil">
+        <PageHeader onBack={back} />
+        <PageState whole>
+          <StateMessage>{error || 'Profil introuvable'}</StateMessage>
+        </PageState>
+      </PageFrame>
     );
   }
 
   return (
-    <section className={styles.page} aria-label="Profil">
-      <header className={styles.header}>
-        {backArrow}
-        <h1 className={styles.title}>Profil</h1>
-      </header>
+    <PageFrame aria-label="Profil">
+      <PageHeader onBack={back} title="Profil" />
       <div className={styles.column}>
         <div className={styles.profileCard}>
           <ZAvatar emoji={user.avatar} avatarUrl={user.avatarUrl} size={80} radius={20} glow={user.avatarUrl !== null} />
@@ -155,7 +147,7 @@ export function UserProfileScreen({ id }: { id: string }) {
           ))
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }
 

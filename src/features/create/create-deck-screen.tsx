@@ -14,6 +14,7 @@ import { showSnackBar } from '../../shared/widgets/overlays';
 import { ZAiCoins } from '../../shared/widgets/z-ai-coins';
 import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
+import { PageFrame } from '../../shared/layout/page-layout';
 import styles from './create-deck-screen.module.css';
 
 export type CreateTab = 'cards' | 'ai' | 'pdf';
@@ -255,7 +256,7 @@ export function CreateDeckScreen() {
   ];
 
   return (
-    <section className={styles.page}>
+    <PageFrame className={styles.page}>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="Retour" onClick={() => navigator.go('/decks')}>
           ←
@@ -343,7 +344,7 @@ export function CreateDeckScreen() {
           />
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }
 

@@ -19,6 +19,7 @@ import { cacheValid, decksCache, storeLibrary } from './decks-cache';
 import { texteErreur } from './error-text';
 import { ExploreTab } from './explore-tab';
 import { LazyBlocks } from './lazy-blocks';
+import { PageFrame, PageTitle } from '../../shared/layout/page-layout';
 import styles from './decks-screen.module.css';
 
 type SubTab = 'mine' | 'explore';
@@ -436,9 +437,9 @@ export function DecksScreen(params: DecksParams) {
   };
 
   return (
-    <section className={styles.page} data-testid="decks-screen">
+    <PageFrame className={styles.page} data-testid="decks-screen">
       <header className={styles.header}>
-        <h1 className={styles.title}>Mes Decks</h1>
+        <PageTitle>Mes Decks</PageTitle>
         <ZBtn label="+ Créer" variant="primary" small onPressed={() => navigator.go('/create')} />
       </header>
       <SubTabs tab={tab} onSelect={selectTab} />
@@ -487,7 +488,7 @@ export function DecksScreen(params: DecksParams) {
           />
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }
 

@@ -9,6 +9,7 @@ import { ZLbl } from '../../shared/widgets/z-lbl';
 import { logout } from '../../core/auth/sign-out';
 import { Spinner } from '../../shared/widgets/spinner';
 import { pickImage, texteErreur } from './pick-image';
+import { PageFrame, PageState } from '../../shared/layout/page-layout';
 import styles from './profile-screen.module.css';
 import { showPhotoSheet } from './widgets/photo-sheet';
 
@@ -174,14 +175,14 @@ export function ProfileScreen() {
 
   if (loading || user === null) {
     return (
-      <section className={styles.center} aria-label="Profil">
+      <PageState as="section" whole aria-label="Profil">
         <Spinner />
-      </section>
+      </PageState>
     );
   }
 
   return (
-    <section className={styles.page} aria-label="Profil">
+    <PageFrame scroll aria-label="Profil">
       <div className={styles.column}>
         <div className={styles.profileCard}>
           <div className={styles.avatarBox}>
@@ -244,7 +245,7 @@ export function ProfileScreen() {
           </button>
         </div>
       </div>
-    </section>
+    </PageFrame>
   );
 }
 

@@ -15,6 +15,7 @@ import { Spinner } from '../../shared/widgets/spinner';
 import { pickImage, texteErreur } from './pick-image';
 import { showPhotoSheet } from './widgets/photo-sheet';
 import { ZThemePicker } from './widgets/z-theme-picker';
+import { PageFrame, PageHeader } from '../../shared/layout/page-layout';
 import styles from './settings-screen.module.css';
 
 /** The emoji avatars offered, in their order. */
@@ -289,23 +290,16 @@ export function SettingsScreen({ section }: { section?: string | null }) {
     await NotificationService.updateAndSchedule();
   };
 
-  const header = (
-    <header className={styles.header}>
-      <button type="button" className={styles.back} aria-label="Retour" onClick={close}>
-        ←
-      </button>
-      <h1 className={styles.title}>Paramètres</h1>
-    </header>
-  );
+  const header = <PageHeader onBack={close} title="Paramètres" />;
 
   if (loading) {
     return (
-      <section className={styles.page} aria-label="Paramètres">
+      <PageFrame aria-label="Paramètres">
         {header}
         <div className={styles.center}>
           <Spinner />
         </div>
-      </section>
+      </PageFrame>
     );
   }
 
@@ -313,7 +307,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   const saveLabel = saved ? '✓ Sauvegardé' : saving ? 'Sauvegarde…' : 'Enregistrer';
 
   return (
-    <section className={styles.page} aria-label="Paramètres">
+    <PageFrame aria-label="Paramètres">
       {header}
       <div ref={column} className={styles.column}>
         <Section label="AVATAR">
@@ -458,7 +452,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
           />
         </Section>
       </div>
-    </section>
+    </PageFrame>
   );
 }
 

@@ -4,6 +4,7 @@ import { logout } from '../../../core/auth/sign-out';
 import { DEMO_USER_EMAIL } from '../../../core/mock/demo-data';
 import { ZAvatar } from '../../../shared/widgets/z-avatar';
 import { AuthHeader, useShown } from './auth-parts';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './account-switch-screen.module.css';
 
 interface SavedAccount {
@@ -51,7 +52,7 @@ export function AccountSwitchScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame tall>
       <AuthHeader title="Changer de compte" onBack={() => navigator.go('/profile')} />
       <div className={styles.body}>
         <div className={styles.lbl}>COMPTES ENREGISTRÉS</div>
@@ -77,6 +78,6 @@ export function AccountSwitchScreen() {
           Se déconnecter
         </button>
       </div>
-    </section>
+    </PageFrame>
   );
 }

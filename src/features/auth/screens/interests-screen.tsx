@@ -8,6 +8,7 @@ import { InterestCategory } from '../../../core/models/interest-category';
 import { SignupDraft } from '../signup-draft';
 import { Spinner, useShown } from './auth-parts';
 import { PSEUDO_TAKEN } from './signup-screen';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './interests-screen.module.css';
 
 const MIN = 3;
@@ -78,7 +79,7 @@ export function InterestsScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame tall className={styles.page}>
       <div className={styles.top}>
         <h1 className={styles.title}>Tes centres d&apos;intérêt</h1>
         <p className={styles.sub}>Choisis au moins 3 matières. On te proposera des decks adaptés.</p>
@@ -128,6 +129,6 @@ export function InterestsScreen() {
           {loading ? <Spinner /> : enough ? 'Découvrir mes decks →' : `Sélectionne encore ${MIN - count}`}
         </button>
       </div>
-    </section>
+    </PageFrame>
   );
 }

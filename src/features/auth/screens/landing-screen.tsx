@@ -1,6 +1,7 @@
 import { usePage } from '../../../shared/page-context';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { Logo, useShown } from './auth-parts';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './landing-screen.module.css';
 
 const FEATURES = ['🃏 Flashcards intelligentes', '🏆 Gamification', '◎ Decks publics', '✦ Génération IA'];
@@ -33,7 +34,7 @@ export function LandingScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame scroll tall>
       <div className={styles.column}>
         <LogoGlow />
         <h1 className={styles.name}>Zelto</h1>
@@ -65,6 +66,6 @@ export function LandingScreen() {
           <span className={styles.accent}>Politique de confidentialité</span>
         </p>
       </div>
-    </section>
+    </PageFrame>
   );
 }

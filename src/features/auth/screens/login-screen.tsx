@@ -5,6 +5,7 @@ import { AuthStorage, type LastUser } from '../../../core/storage/auth-storage';
 import { MockService } from '../../../core/mock/mock-service';
 import { AuthRepository } from '../../../core/auth/auth-repository';
 import { AuthHeader, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './login-screen.module.css';
 
 export const LOGIN_REFUSED = 'Email ou mot de passe incorrect.';
@@ -78,7 +79,7 @@ export function LoginScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame tall>
       <AuthHeader title="Connexion" onBack={() => navigator.go('/landing')} />
       <div className={styles.body}>
         {lastUser && (
@@ -136,6 +137,6 @@ export function LoginScreen() {
           Pas encore de compte ? <span className={styles.accent}>S&apos;inscrire</span>
         </button>
       </div>
-    </section>
+    </PageFrame>
   );
 }

@@ -7,6 +7,7 @@ import { DEMO_USER_EMAIL } from '../../../core/mock/demo-data';
 import { showSnackBar } from '../../../shared/widgets/overlays';
 import { AVATARS } from './signup-screen';
 import { Logo, Spinner, useShown } from './auth-parts';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './onboarding-screen.module.css';
 
 const CHOICES = AVATARS.slice(0, 12);
@@ -55,7 +56,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame scroll tall>
       <div className={styles.column}>
         <div className={styles.logoGlow}>
           <Logo width={80} height={85} />
@@ -89,6 +90,6 @@ export function OnboardingScreen() {
           {loading ? <Spinner /> : 'Commencer →'}
         </button>
       </div>
-    </section>
+    </PageFrame>
   );
 }

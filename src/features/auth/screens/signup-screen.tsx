@@ -3,6 +3,7 @@ import { usePage } from '../../../shared/page-context';
 import { ApiService } from '../../../core/services/api-service';
 import { SignupDraft } from '../signup-draft';
 import { AuthHeader, ErrorLine, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './signup-screen.module.css';
 
 export const AVATARS = ['🦊', '🐉', '🦁', '🐺', '🦅', '🐬', '🦋', '🌙', '⚡', '🔮', '🎯', '🦄', '🐸', '🦝', '🐧', '🐙'];
@@ -125,7 +126,7 @@ export function SignupScreen() {
   };
 
   return (
-    <section className={styles.page}>
+    <PageFrame tall>
       <AuthHeader title="Créer un compte" onBack={back} end={<span className={styles.stepNo}>{form.step}/2</span>} />
       <div className={styles.body}>
         <StepBars step={form.step} />
@@ -227,6 +228,6 @@ export function SignupScreen() {
           </>
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }

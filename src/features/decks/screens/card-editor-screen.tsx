@@ -7,6 +7,7 @@ import { HorsLigneException } from '../../../core/models/exceptions';
 import { appFlags } from '../../../core/state/app-flags';
 import { showSnackBar } from '../../../shared/widgets/overlays';
 import { ZLbl } from '../../../shared/widgets/z-lbl';
+import { PageBar, PageFrame } from '../../../shared/layout/page-layout';
 import styles from './card-editor-screen.module.css';
 
 type Side = 'front' | 'back';
@@ -109,11 +110,8 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
   const previewText = flipped ? back : front;
 
   return (
-    <section className={styles.page}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={toDeck} aria-label="Retour au deck">
-          ←
-        </button>
+    <PageFrame screen>
+      <PageBar onBack={toDeck} backLabel="Retour au deck">
         <div className={styles.headerMain}>
           <div className={styles.deckTitle}>{deck ? deck.title.toLocaleUpperCase('fr-FR') : '…'}</div>
           <h1 className={styles.title}>Nouvelle carte</h1>
@@ -128,7 +126,7 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
         >
           {saved ? '✓ Sauvé' : 'Sauvegarder'}
         </button>
-      </header>
+      </PageBar>
 
       <div className={styles.scroll}>
         <SideTabs side={side} onSelect={setSide} />
@@ -169,6 +167,6 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
           </p>
         </div>
       </div>
-    </section>
+    </PageFrame>
   );
 }

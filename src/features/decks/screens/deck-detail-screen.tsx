@@ -11,6 +11,7 @@ import { showBottomSheet, showDialog, showSnackBar } from '../../../shared/widge
 import { ZMasteryBar } from '../../../shared/widgets/z-bar';
 import { ZBtn } from '../../../shared/widgets/z-btn';
 import { ZLbl } from '../../../shared/widgets/z-lbl';
+import { ErrorView, PageBar, PageFrame, PageState } from '../../../shared/layout/page-layout';
 import { DeckLeaderboardCard } from '../deck-detail/deck-leaderboard-card';
 import { PublishSheet, type PublishChoice } from '../deck-detail/publish-sheet';
 import { ReorderList, deuxChiffres } from '../deck-detail/reorder-list';
@@ -622,29 +623,20 @@ export function DeckDetailScreen({ id }: { id: string }) {
 
   if (loading) {
     return (
-      <section className={styles.page}>
-        <div className={styles.center}>
+      <PageFrame screen>
+        <PageState>
           <div className={styles.spinner} role="progressbar" aria-label="Chargement" />
-        </div>
-      </section>
+        </PageState>
+      </PageFrame>
     );
   }
 
   if (error !== null || !deck) {
     return (
-      <section className={styles.page}>
-        <header className={styles.header}>
-          <button type="button" className={styles.back} onClick={goBack} aria-label="Retour">
-            ←
-          </button>
-        </header>
-        <div className={styles.center}>
-          <p className={styles.muted}>Impossible de charger le deck</p>
-          <button type="button" className={styles.retry} onClick={run(load)}>
-            ↻ Réessayer
-          </button>
-        </div>
-      </section>
+      <PageFrame screen>
+        <PageBar onBack={goBack} />
+        <ErrorView message="Impossible de charger le deck" onRetry={run(load)} />
+      </PageFrame>
     );
   }
 
@@ -675,11 +667,8 @@ export function DeckDetailScreen({ id }: { id: string }) {
   }
 
   return (
-    <section className={styles.page}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={goBack} aria-label="Retour">
-          ←
-        </button>
+    <PageFrame screen>
+      <PageBar onBack={goBack}>
         <span className={styles.emoji} aria-hidden="true">
           {deck.emoji}
         </span>
@@ -705,7 +694,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
             <ZBtn label={adding ? '…' : '⤓ Ajouter'} small onPressed={adding ? null : run(addToLibrary)} />
           )}
         </div>
-      </header>
+      </PageBar>
 
       <div className={styles.scroll}>
         <div className={styles.summary}>
@@ -792,6 +781,6 @@ export function DeckDetailScreen({ id }: { id: string }) {
           </>
         )}
       </div>
-    </section>
+    </PageFrame>
   );
 }

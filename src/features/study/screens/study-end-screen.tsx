@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePage } from '../../../shared/page-context';
 import { appFlags } from '../../../core/state/app-flags';
 import { ZBtn } from '../../../shared/widgets/z-btn';
+import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './study-end-screen.module.css';
 
 export const COUNT_UP_MS = 1200;
@@ -65,7 +66,7 @@ export function StudyEndScreen({ xp, reviewed, mastered, toReview }: StudyEndScr
     navigator.go('/home');
   };
   return (
-    <section className={styles.page}>
+    <PageFrame scroll tall>
       <div className={styles.column}>
         <div className={styles.trophy} aria-hidden="true">
           🏆
@@ -85,6 +86,6 @@ export function StudyEndScreen({ xp, reviewed, mastered, toReview }: StudyEndScr
           <ZBtn label="Retour au tableau de bord" onPressed={home} full />
         </div>
       </div>
-    </section>
+    </PageFrame>
   );
 }

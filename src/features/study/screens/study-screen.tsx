@@ -21,6 +21,8 @@ import { ZBar } from '../../../shared/widgets/z-bar';
 import { ZBtn } from '../../../shared/widgets/z-btn';
 import { ZCardText } from '../../../shared/widgets/z-card-text';
 import { ZLbl } from '../../../shared/widgets/z-lbl';
+import { Spinner } from '../../../shared/widgets/spinner';
+import { BackArrow, ErrorView, PageFrame, PageState } from '../../../shared/layout/page-layout';
 import { StudySession } from '../study-session';
 import styles from './study-screen.module.css';
 
@@ -509,39 +511,32 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
 
   if (loading) {
     return (
-      <section className={styles.page} aria-busy="true">
-        <div className={styles.center}>
-          <div className={styles.spinner} role="progressbar" aria-label="Chargement" />
-        </div>
-      </section>
+      <PageFrame screen aria-busy="true">
+        <PageState className={styles.state}>
+          <Spinner size={32} label="Chargement" />
+        </PageState>
+      </PageFrame>
     );
   }
 
   if (failed) {
     return (
-      <section className={styles.page}>
+      <PageFrame screen>
         <div className={styles.header}>
           <div className={styles.headerRow}>
-            <button type="button" className={styles.back} onClick={retour} aria-label="Retour">
-              ←
-            </button>
+            <BackArrow onBack={retour} compact />
           </div>
         </div>
-        <div className={styles.center}>
-          <p className={styles.muted}>Impossible de charger le deck</p>
-          <button type="button" className={styles.retry} onClick={() => loadDeck(ahead).catch(() => {})}>
-            ↻ Réessayer
-          </button>
-        </div>
-      </section>
+        <ErrorView message="Impossible de charger le deck" onRetry={() => loadDeck(ahead).catch(() => {})} className={styles.state} />
+      </PageFrame>
     );
   }
 
   if (total === 0 || !session) {
     const reviewable = !ahead && (deck?.cardCount ?? 0) >= 1;
     return (
-      <section className={styles.page}>
-        <div className={styles.center}>
+      <PageFrame screen>
+        <PageState className={styles.state}>
           <h1 className={styles.emptyTitle}>{reviewable ? 'Tout est à jour dans ce paquet' : 'Aucune carte à réviser'}</h1>
           {reviewable && <p className={styles.emptyText}>Tu peux quand même revoir ses {deck?.cardCount ?? 0} cartes.</p>}
           <div className={styles.emptyActions}>
@@ -554,17 +549,15 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
               <ZBtn label="Retour" onPressed={retour} full />
             )}
           </div>
-        </div>
-      </section>
+        </PageState>
+      </PageFrame>
     );
   }
 
   const header = (
     <div className={styles.header}>
       <div className={styles.headerRow}>
-        <button type="button" className={styles.back} onClick={retour} aria-label="Retour">
-          ←
-        </button>
+        <BackArrow onBack={retour} compact />
         <div className={styles.headerMain}>
           <div className={styles.title} data-ahead={ahead} data-testid="study-title">
             {ahead ? `↻ En avance · ${deck?.title ?? ''}` : (deck?.title ?? '')}
@@ -589,12 +582,12 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
 
   if (completing || !current) {
     return (
-      <section className={styles.page}>
+      <PageFrame screen>
         {header}
-        <div className={styles.center}>
-          <div className={styles.spinner} role="progressbar" aria-label="Enregistrement de la séance" />
-        </div>
-      </section>
+        <PageState className={styles.state}>
+          <Spinner size={32} label="Enregistrement de la séance" />
+        </PageState>
+      </PageFrame>
     );
   }
 
@@ -686,9 +679,9 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   );
 
   return (
-    <section className={styles.page}>
+    <PageFrame screen>
       {header}
       {mode === 'flip' ? flipMode : typeMode}
-    </section>
+    </PageFrame>
   );
 }
