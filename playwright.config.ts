@@ -15,7 +15,10 @@ const distDir = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.e2e.ts',
+  // The seeded fault schedules run on their own (scripts/soak.mjs), against a server that the other
+  // journeys, which reset it, do not share.
+  testMatch: process.env.E2E_FAULTS ? 'ratings-faults.e2e.ts' : '*.e2e.ts',
+  testIgnore: process.env.E2E_FAULTS ? [] : ['**/ratings-faults.e2e.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { Context } from 'hono';
 import { FaultQueue, faultMiddleware, type Fault } from './controls';
 import { createState, type ServerState } from './state';
 
@@ -18,6 +19,8 @@ export interface EndpointModule {
   routes(api: Hono, state: ServerState): void;
   /** Test controls of its own, under /__test. */
   controls?(test: Hono, state: ServerState): void;
+  /** The e-mail of the account a request acts for, when this module can tell (faults scoped to a user). */
+  identify?(c: Context, state: ServerState): Promise<string | null>;
 }
 
 const modules: EndpointModule[] = [];
@@ -67,8 +70,11 @@ export function createDevServer(options: ServerOptions = {}): DevServer {
       faults.add((await c.req.json()) as Fault);
       return c.json({ ok: true });
     });
-    test.post('/faults/clear', (c) => {
-      faults.clear();
+    // Drops every pending fault, or with {"email"} only that user's.
+    test.post('/faults/clear', async (c) => {
+      const body: unknown = await c.req.json().catch(() => ({}));
+      const email = body && typeof body === 'object' ? (body as { email?: unknown }).email : undefined;
+      faults.clear(typeof email === 'string' ? email : undefined);
       return c.json({ ok: true });
     });
     for (const m of modules) m.controls?.(test, state);
@@ -76,7 +82,14 @@ export function createDevServer(options: ServerOptions = {}): DevServer {
   }
 
   const api = new Hono();
-  api.use('*', faultMiddleware(faults, BASE_PATH));
+  const identify = async (c: Context) => {
+    for (const m of modules) {
+      const email = (await m.identify?.(c, state)) ?? null;
+      if (email !== null) return email;
+    }
+    return null;
+  };
+  api.use('*', faultMiddleware(faults, BASE_PATH, identify));
   api.get('/health', (c) => c.json({ status: 'ok' }));
   for (const m of modules) m.routes(api, state);
   api.notFound((c) => c.json({ error: 'Not found', code: 'NOT_FOUND' }, 404));

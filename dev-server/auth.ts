@@ -206,10 +206,27 @@ registerModule({
     });
   },
 
+  async identify(c, state) {
+    const db = getDb(state);
+    const t = tokens(state);
+    const token = bearer(c);
+    const viaAccess = token ? t.access.get(token)?.userId : undefined;
+    if (viaAccess) return db.users.get(viaAccess)?.email ?? null;
+    if (c.req.method !== 'POST' || !c.req.path.endsWith('/auth/refresh')) return null;
+    const refreshToken = text((await readBody(c)).refreshToken);
+    const viaRefresh = refreshToken ? t.refresh.get(refreshToken)?.userId : undefined;
+    return viaRefresh ? (db.users.get(viaRefresh)?.email ?? null) : null;
+  },
+
   controls(test, state) {
-    // Every access token handed out so far is expired from now on.
-    test.post('/expire-tokens', (c) => {
-      for (const a of tokens(state).access.values()) a.expiresAt = Math.min(a.expiresAt, Date.now() - 1);
+    // Every access token handed out so far (with {"email"}: only that user's) is expired from now on.
+    test.post('/expire-tokens', async (c) => {
+      const email = text((await readBody(c)).email);
+      const only = email ? findByEmail(getDb(state), email)?.id : undefined;
+      if (email && !only) return c.json({ error: 'unknown user', code: 'NOT_FOUND' }, 404);
+      for (const a of tokens(state).access.values()) {
+        if (!only || a.userId === only) a.expiresAt = Math.min(a.expiresAt, Date.now() - 1);
+      }
       return c.json({ ok: true });
     });
     // Lifetime of the access tokens handed out from now on.

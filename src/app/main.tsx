@@ -70,7 +70,12 @@ async function main(): Promise<void> {
   }
   if (E2E_BUILD) {
     // Browser journeys drive the router and the sign-in flags directly.
-    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState } });
+    // The fault schedules wait until the stored rating queue is empty.
+    const ratingQueueLength = () => {
+      const q = platform().boxes.box('mock').get<unknown>('offline_rating_queue');
+      return Array.isArray(q) ? q.length : 0;
+    };
+    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState, ratingQueueLength } });
   }
 }
 
