@@ -108,23 +108,6 @@ describe('renewal', () => {
     ],
     ['the server refuses the renewal', 1, async () => void (await control('/revoke-refresh-tokens'))],
     ['the renewal lacks an access token', 1, () => server.fault({ path: '/auth/refresh', status: 200, body: { refreshToken: 'r' } })],
-    ['the connection is lost during the renewal', 1, () => server.fault({ path: '/auth/refresh', drop: true })],
-    [
-      'the retry fails with a server error',
-      1,
-      async () => {
-        await server.fault(expiredAgain);
-        await server.fault({ path: '/users/me', status: 500 });
-      },
-    ],
-    [
-      'the retry meets an expired token again (it is never renewed twice)',
-      1,
-      async () => {
-        await server.fault(expiredAgain);
-        await server.fault(expiredAgain);
-      },
-    ],
   ])('signs out and hands back the first 401 when %s', async (_label, renewals, arrange) => {
     await signIn();
     await control('/expire-tokens');
@@ -138,24 +121,126 @@ describe('renewal', () => {
     await expectSignedOut(flips);
   });
 
-  it('renews one of two requests that expire together; the other fails alone with its 401', async () => {
+  // A renewal or a retry that fails for a reason that may pass hands that error on, so that the
+  // offline way takes over, and the next expired token renews again.
+  it.each<[string, () => Promise<void>, [string, number | null], boolean]>([
+    ['the connection is lost during the renewal', () => server.fault({ path: '/auth/refresh', drop: true }), ['connectionError', null], false],
+    ['the renewal answers 503', () => server.fault({ path: '/auth/refresh', status: 503 }), ['badResponse', 503], false],
+    ['the renewal answers 429', () => server.fault({ path: '/auth/refresh', status: 429 }), ['badResponse', 429], false],
+    [
+      'the retry fails with a server error',
+      async () => {
+        await server.fault(expiredAgain);
+        await server.fault({ path: '/users/me', status: 500 });
+      },
+      ['badResponse', 500],
+      true,
+    ],
+    [
+      'the retry loses its connection',
+      async () => {
+        await server.fault(expiredAgain);
+        await server.fault({ path: '/users/me', drop: true });
+      },
+      ['connectionError', null],
+      true,
+    ],
+    [
+      'the retry meets an expired token again (it is never renewed twice)',
+      async () => {
+        await server.fault(expiredAgain);
+        await server.fault(expiredAgain);
+      },
+      ['badResponse', 401],
+      true,
+    ],
+  ])('stays signed in and hands back the failure when %s', async (_label, arrange, [kind, status], renewed) => {
+    const old = await signIn();
+    await control('/expire-tokens');
+    await arrange();
+    const flips = authStateListenable.value;
+    const seen = watchRequests();
+    const e = await rejection(ServerClient.instance.get('/users/me'));
+    expect([e.kind, e.status]).toEqual([kind, status]);
+    expect(refreshCalls(seen)).toBe(1);
+    expect(AuthStorage.isAuthenticated).toBe(true);
+    expect(authStateListenable.value).toBe(flips);
+    expect((await TokenStorage.getRefreshToken()) !== old.refreshToken).toBe(renewed);
+    // The next request renews (again, when the first renewal did not go through) and succeeds.
+    await expect(ServerClient.instance.get('/users/me')).resolves.toBeTruthy();
+    expect(refreshCalls(seen)).toBe(renewed ? 1 : 2);
+  });
+
+  it('gives up on a renewal that gets no answer after the connect and receive time-outs, without signing out', async () => {
+    await signIn();
+    await control('/expire-tokens');
+    await server.fault({ path: '/auth/refresh', delayMs: 3_600_000 });
+    const seen = watchRequests();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled: unknown = 'pending';
+      const p = ServerClient.instance.get('/users/me').then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      void p.then((v) => (settled = v));
+      // The clock starts once the renewal is on its way.
+      for (let i = 0; i < 2000 && refreshCalls(seen) === 0; i++) await new Promise((r) => setImmediate(r));
+      expect(refreshCalls(seen)).toBe(1);
+      // Until its headers, a request has both allowances: 10 s to connect and 20 s to receive.
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(200);
+      const e = await p;
+      expect(e).toBeInstanceOf(ApiError);
+      expect((e as ApiError).kind).toBe('connectionTimeout');
+    } finally {
+      vi.useRealTimers();
+      await control('/faults/clear');
+    }
+    expect(AuthStorage.isAuthenticated).toBe(true);
+  });
+
+  it('lets requests that expire during a renewal wait for it and go again with the new token', async () => {
     await signIn();
     await control('/expire-tokens');
     await server.fault({ path: '/auth/refresh', delayMs: 300 });
     const flips = authStateListenable.value;
     const seen = watchRequests();
-    const [first, second] = await Promise.allSettled([
+    const results = await Promise.allSettled([
       ServerClient.instance.get('/users/me'),
       ServerClient.instance.get('/users/me'),
+      ServerClient.instance.get('/community/following'),
     ]);
-    expect(first.status).toBe('fulfilled');
-    expect(second.status).toBe('rejected');
-    const e = (second as PromiseRejectedResult).reason as ApiError;
-    expect([e.status, e.code]).toEqual([401, 'TOKEN_EXPIRED']);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
     expect(refreshCalls(seen)).toBe(1);
     expect(AuthStorage.isAuthenticated).toBe(true);
     expect(authStateListenable.value).toBe(flips);
-    // The session goes on with the renewed token.
-    await expect(ServerClient.instance.get('/users/me')).resolves.toBeTruthy();
+  });
+
+  it('sends a request whose expired answer comes after a renewal again with the new token, without renewing', async () => {
+    await signIn();
+    await control('/expire-tokens');
+    // The first request is slow to be answered: the second renews meanwhile.
+    await server.fault({ path: '/users/me', delayMs: 400 });
+    const seen = watchRequests();
+    const slow = ServerClient.instance.get('/users/me');
+    await new Promise((r) => setTimeout(r, 50));
+    await ServerClient.instance.get('/users/me');
+    await expect(slow).resolves.toBeTruthy();
+    expect(refreshCalls(seen)).toBe(1);
+  });
+
+  it('signs out once when the renewal that others wait for is refused; each fails with its 401', async () => {
+    await signIn();
+    await control('/expire-tokens');
+    await control('/revoke-refresh-tokens');
+    await server.fault({ path: '/auth/refresh', delayMs: 300 });
+    const flips = authStateListenable.value;
+    const seen = watchRequests();
+    const results = await Promise.allSettled([ServerClient.instance.get('/users/me'), ServerClient.instance.get('/users/me')]);
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as ApiError).status : 'ok'))).toEqual([401, 401]);
+    expect(refreshCalls(seen)).toBe(1);
+    await expectSignedOut(flips);
   });
 });

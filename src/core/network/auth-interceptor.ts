@@ -27,13 +27,27 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** What a renewal came to: new tokens, a refusal by the server, or a failure that may pass. */
+type Renewal = { kind: 'renewed'; accessToken: string } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** Statuses of a renewal answer that say "try again later", not "no". */
+const TRANSIENT_STATUSES: ReadonlySet<number> = new Set([408, 429]);
+
+function carriedToken(config: InternalAxiosRequestConfig): string | null {
+  const h = config.headers.get('Authorization');
+  const m = typeof h === 'string' ? /^Bearer (.+)$/.exec(h) : null;
+  return m ? m[1] : null;
+}
+
 /**
  * Puts the access token on every request to the server and, when the server says the token has
- * expired, renews the tokens once and sends the request again; a failed renewal signs out.
+ * expired, renews the tokens once and sends the request again. Only a renewal that the server
+ * refuses signs the user out: a renewal or a retry that meets no connection, a time-out or a
+ * server error passes that error on and leaves the user signed in, to renew again next time.
  */
 export class AuthInterceptor {
-  /** A renewal is under way: other expired requests fail with their 401 meanwhile. */
-  private isRefreshing = false;
+  /** The renewal under way: requests that meet an expired token meanwhile wait for it. */
+  private renewal: Promise<Renewal> | null = null;
   private readonly serverOrigin: string | null;
 
   constructor(private readonly http: AxiosInstance) {
@@ -64,50 +78,72 @@ export class AuthInterceptor {
       !(e instanceof ApiError) ||
       e.kind !== 'badResponse' ||
       e.status !== 401 ||
-      this.isRefreshing ||
-      e.code !== 'TOKEN_EXPIRED' ||
       !e.config ||
       e.config.renewedAccessToken !== undefined ||
       !this.sendsToServer(e.config)
     ) {
       throw e;
     }
+    const config = e.config;
 
-    this.isRefreshing = true;
-    let token: string | null;
-    try {
-      token = await this.tryRefresh();
-    } catch {
-      token = null;
+    // A 401 met during a renewal, or after one that replaced the token the request carried (the
+    // server retires the old tokens), whatever its code: the request waits for the renewal and
+    // goes again with the new token, or fails with its 401 when the renewal does.
+    if (this.renewal) {
+      const r = await this.renewal;
+      if (r.kind !== 'renewed') throw e;
+      return this.retry(config, r.accessToken);
     }
-    this.isRefreshing = false;
-    if (!token) {
+    const stored = await TokenStorage.getAccessToken();
+    const carried = carriedToken(config);
+    if (stored && carried && stored !== carried) return this.retry(config, stored);
+    if (e.code !== 'TOKEN_EXPIRED') throw e;
+
+    const renewal = this.renew();
+    this.renewal = renewal;
+    let r: Renewal;
+    try {
+      r = await renewal;
+    } finally {
+      this.renewal = null;
+    }
+    if (r.kind === 'refused') {
       await this.forceSignOut();
       throw e;
     }
+    if (r.kind === 'failed') throw r.error;
+    return this.retry(config, r.accessToken);
+  };
 
-    try {
-      return await this.http.request({ ...e.config, renewedAccessToken: token });
-    } catch {
-      await this.forceSignOut();
-      throw e;
-    }
+  /** The one retry of a request after a renewal; its failure reaches the caller as it is. */
+  private retry(config: InternalAxiosRequestConfig, accessToken: string): Promise<AxiosResponse> {
+    return this.http.request({ ...config, renewedAccessToken: accessToken });
   }
 
-  /** The new access token, or null when there is no refresh token or the answer lacks one. */
-  private async tryRefresh(): Promise<string | null> {
-    const refreshToken = await TokenStorage.getRefreshToken();
-    if (!refreshToken) return null;
-    // A bare client: the renewal must never meet this interceptor, nor carry the old token.
-    const bare = createHttpClient(this.http.defaults.baseURL ?? '');
-    const res = await bare.post('/auth/refresh', { refreshToken });
-    const data: unknown = res.data;
-    const access = isMap(data) ? data.accessToken : undefined;
-    const refresh = isMap(data) ? data.refreshToken : undefined;
-    if (typeof access === 'string' && typeof refresh === 'string') {
-      await TokenStorage.saveTokens(access, refresh);
+  /**
+   * Renews with the refresh token. Refused: no refresh token, an answer 4xx (408 and 429 aside),
+   * or an answer without an access token. Failed: no connection, a time-out, a server error.
+   */
+  private async renew(): Promise<Renewal> {
+    try {
+      const refreshToken = await TokenStorage.getRefreshToken();
+      if (!refreshToken) return { kind: 'refused' };
+      // A bare client: the renewal must never meet this interceptor, nor carry the old token.
+      const bare = createHttpClient(this.http.defaults.baseURL ?? '');
+      const res = await bare.post('/auth/refresh', { refreshToken });
+      const data: unknown = res.data;
+      const access = isMap(data) ? data.accessToken : undefined;
+      const refresh = isMap(data) ? data.refreshToken : undefined;
+      if (typeof access === 'string' && typeof refresh === 'string') {
+        await TokenStorage.saveTokens(access, refresh);
+      }
+      return typeof access === 'string' && access !== '' ? { kind: 'renewed', accessToken: access } : { kind: 'refused' };
+    } catch (err) {
+      const x = normaliseClientError(err);
+      const status = x instanceof ApiError && x.kind === 'badResponse' ? (x.status ?? 0) : 0;
+      if (status >= 400 && status < 500 && !TRANSIENT_STATUSES.has(status)) return { kind: 'refused' };
+      return { kind: 'failed', error: x };
     }
-    return typeof access === 'string' && access !== '' ? access : null;
   }
 
   private async forceSignOut(): Promise<void> {
