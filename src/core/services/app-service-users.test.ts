@@ -7,6 +7,7 @@ import { ApiError } from '../network/api-error';
 import { ServerClient } from '../network/server-client';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
+import { TokenStorage } from '../storage/token-storage';
 import { AppService } from './app-service';
 import { asGuest, benchForTests, offline, online, recordRequests, signedInAs } from '../../testing/app-service-testing';
 import { CompteRequisException, Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisException } from '../models/exceptions';
@@ -108,19 +109,28 @@ describe('saveUser', () => {
     expect(LocalCache.getUser()?.username).toBe('Rilan');
   });
 
-  it('without a connection saves the local copy only, and leaves the flag as it was', async () => {
+  it('without a connection refuses the change, keeping nothing of it', async () => {
     const u = await rilan();
-    await offline(server, 1);
-    await AppService.saveUser(new User({ ...u, username: 'Horsligne' }));
+    await MockService.saveUser(u);
+    for (const offlineSeen of [false, true]) {
+      appFlags.offlineSeen = offlineSeen;
+      await offline(server, 1);
+      const e = await AppService.saveUser(new User({ ...u, username: 'Horsligne' })).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(HorsLigneException);
+      expect((e as HorsLigneException).message).toBe("Pas de connexion : le profil n'a pas été enregistré.");
+      expect((await MockService.getCurrentUser()).username).toBe('Rilan');
+    }
+    // Back online, the same change goes through, even though the flag was set.
+    await AppService.saveUser(new User({ ...u, username: 'Enligne' }));
     expect(appFlags.offlineSeen).toBe(false);
-    expect((await MockService.getCurrentUser()).username).toBe('Horsligne');
+    expect((await MockService.getCurrentUser()).username).toBe('Enligne');
+  });
 
-    appFlags.offlineSeen = true;
-    const rec = recordRequests();
-    await AppService.saveUser(new User({ ...u, username: 'Encore' }));
-    rec.stop();
-    expect(rec.paths).toEqual([]);
-    expect((await MockService.getCurrentUser()).username).toBe('Encore');
+  it('keeps a purely local user (no account on the device) on the device when the server cannot be reached', async () => {
+    await TokenStorage.clear();
+    await offline(server, 1);
+    await AppService.saveUser(new User({ id: 'user-onboarding', email: 'x', username: 'Lina', avatar: '🔮' }));
+    expect((await MockService.getCurrentUser()).username).toBe('Lina');
   });
 });
 

@@ -9,9 +9,10 @@ import {
   type IncomingRequest,
   type KivraBadge,
 } from '../models';
-import { isBadResponse, isOffline } from '../network/api-error';
+import { isBadResponse } from '../network/api-error';
 import { appFlags } from '../state/app-flags';
 import { LocalCache } from '../storage/local-cache';
+import { TokenStorage } from '../storage/token-storage';
 import { SyncService } from '../sync/sync-service';
 import { ApiService, type GeneratedCard, type PickedFile } from './api-service';
 import { facade } from './app-service-core';
@@ -20,6 +21,7 @@ import { Exception, HorsLigneException, HorsLigneSuggestions, PseudoPrisExceptio
 /** User, badge, suggestion, AI and community operations of the facade (guest, online, offline). */
 
 const PAS_DE_CONNEXION = 'Pas de connexion. Vérifie ton réseau et réessaie.';
+const PROFIL_NON_ENREGISTRE = "Pas de connexion : le profil n'a pas été enregistré.";
 const IA_COMPTE = "La génération par l'IA demande un compte gratuit.";
 
 /** Who a guest is, for every screen that shows "the user". */
@@ -67,19 +69,30 @@ export const userOps = {
    * `getCurrentUser` reads it back. A username already taken, or any refusal of the server,
    * reaches the caller and nothing is saved; without a connection only the local copy changes.
    */
+  /**
+   * A change that cannot reach the server is refused (`HorsLigneException`) rather than kept on
+   * the device only, where it would be shown nowhere and never sent. A purely local user (no
+   * server account on the device: the onboarding's) is saved on the device, as before, when the
+   * server cannot be reached.
+   */
   async saveUser(user: User): Promise<void> {
-    if (!appFlags.offlineSeen) {
+    const hasAccount = (await TokenStorage.getAccessToken()) !== null;
+    if (!appFlags.offlineSeen || hasAccount) {
       const cache = LocalCache.writer();
       try {
-        const saved = await ApiService.updateUser({
-          avatar: user.avatar,
-          interests: [...user.interests],
-          username: user.username,
-        });
+        const saved = await facade.enLigne(
+          () =>
+            ApiService.updateUser({
+              avatar: user.avatar,
+              interests: [...user.interests],
+              username: user.username,
+            }),
+          PROFIL_NON_ENREGISTRE,
+        );
         await cache.putUser(saved);
       } catch (e) {
         if (isBadResponse(e, 409, 'USERNAME_TAKEN')) throw PseudoPrisException.instance;
-        if (!isOffline(e)) throw e;
+        if (hasAccount || !(e instanceof HorsLigneException)) throw e;
       }
     }
     await MockService.saveUser(user);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../core/models';
 import { PageContext, type PageScope } from '../../shared/page-context';
-import { PseudoPrisException } from '../../core/models/exceptions';
+import { HorsLigneException, PseudoPrisException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { FakeFilePicker } from '../../platform/file-picker';
 import { createFakePlatform, platform, setPlatform } from '../../platform/platform';
@@ -185,14 +185,18 @@ describe('SettingsScreen: save', () => {
     expect(screen.queryByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toBeNull();
   });
 
-  it('gives the button back with the reason after any other refusal', async () => {
-    facade.saveUser.mockRejectedValueOnce(new Error('500'));
+  it.each([
+    ['any other refusal', new Error('500'), 'Erreur: Error: 500'],
+    ['no connection', new HorsLigneException("Pas de connexion : le profil n'a pas été enregistré."), "Pas de connexion : le profil n'a pas été enregistré."],
+  ])('gives the button back with the reason after %s', async (_label, error, text) => {
+    facade.saveUser.mockRejectedValueOnce(error);
     await show();
     tap('Enregistrer');
     expect(saveBtn().textContent).toBe('Sauvegarde…');
     await flush();
-    expect(snack()).toContain('Erreur: Error: 500');
+    expect(snack()).toBe(text);
     expect(saveBtn().textContent).toBe('Enregistrer');
+    expect(nav.pop).not.toHaveBeenCalled();
     expect([appFlags.profileStale, appFlags.homeStale]).toEqual([false, false]);
   });
 });

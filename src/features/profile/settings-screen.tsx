@@ -3,7 +3,7 @@ import { User } from '../../core/models';
 import { NotificationService } from '../../core/notifications/notification-service';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { PseudoPrisException } from '../../core/models/exceptions';
+import { HorsLigneException, PseudoPrisException } from '../../core/models/exceptions';
 import { appFlags } from '../../core/state/app-flags';
 import { AppUpdater } from '../../core/update/app-updater';
 import { box } from '../../platform/platform';
@@ -183,6 +183,8 @@ export function SettingsScreen({ section }: { section?: string | null }) {
       state.current.saving = false;
       setSaving(false);
       if (e instanceof PseudoPrisException) setPseudoError(PSEUDO_PRIS);
+      // Offline the change is not kept: the message says so, the button comes back.
+      else if (e instanceof HorsLigneException) showSnackBar(e.message, snackLook);
       // Any other refusal gives the button back with its reason, so the change can be tried again.
       else showSnackBar(`Erreur: ${texteErreur(e)}`, snackLook);
     }
