@@ -80,6 +80,8 @@ export interface ReviewRow {
   rating: string;
   xp: number;
   isMastered: boolean;
+  /** The answer given to the review, given again to a repeat of it in the same session. */
+  answer: Record<string, unknown>;
 }
 
 export interface SessionRow {

@@ -57,18 +57,35 @@ describe('study sessions', () => {
     const session = await me.post('/study/session/start', { deckId: 'deck-pub-13' });
     expect(typeof session.body.id).toBe('string');
     const sid = session.body.id as string;
+    expect((await me.post(`/study/session/${sid}/review`, { cardId: 'deck-pub-13-c3', rating: 'perfect' })).status).toBe(400);
     const r1 = await me.post(`/study/session/${sid}/review`, { cardId: 'deck-pub-13-c4', rating: 'easy' });
     expect(r1.body).toMatchObject({ intervalDays: 1, repetitions: 1, easeFactor: 2.5, isMastered: false });
     expect(Date.parse(r1.body.nextReview)).toBeGreaterThan(Date.now());
     await me.post(`/study/session/${sid}/review`, { cardId: 'deck-pub-13-c3', rating: 'hard' });
     expect((await me.post(`/study/session/${sid}/review`, { cardId: 'deck-pub-01-c1', rating: 'good' })).status).toBe(404);
-    expect((await me.post(`/study/session/${sid}/review`, { cardId: 'deck-pub-13-c3', rating: 'perfect' })).status).toBe(400);
 
     const done = await me.post(`/study/session/${sid}/complete`, { durationSec: 42, localDate: '2099-01-01' });
     expect(done.body).toMatchObject({ xpEarned: 45, reviewed: 2, mastered: 0, toReview: 2, freezeUsed: false, streak: 1 });
     expect((await me.post(`/study/session/${sid}/complete`, { durationSec: 1, localDate: '2099-01-01' })).status).toBe(409);
     expect((await me.get('/users/me')).body).toMatchObject({ xp: 505, level: 3 });
     expect((await me.get('/study/deck/deck-pub-13/due')).body.data).toEqual([]);
+  });
+
+  it('keeps one review per card in a session: a repeat gets the first answer and counts nothing, even once completed', async () => {
+    const me = await signIn(server.api);
+    const xp = async () => ((await me.get('/users/me')).body as { xp: number }).xp;
+    const before = await xp();
+    const sid = (await me.post('/study/session/start', { deckId: 'deck-pub-13' })).body.id as string;
+    const review = (cardId: string, rating: string) => me.post(`/study/session/${sid}/review`, { cardId, rating });
+    const first = await review('deck-pub-13-c4', 'good');
+    const again = await review('deck-pub-13-c4', 'good');
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    await me.post(`/study/session/${sid}/complete`, { durationSec: 5, localDate: '2099-01-01' });
+    const late = await review('deck-pub-13-c4', 'good');
+    expect([late.status, late.body]).toEqual([200, first.body]);
+    // A card the completed session never received is refused.
+    expect((await review('deck-pub-13-c3', 'good')).status).toBe(409);
+    expect(await xp()).toBe(before + 20);
   });
 
   it('keeps sessions and closed decks to their users', async () => {
@@ -91,9 +108,9 @@ describe('study sessions', () => {
     expect(board.body.meta).toEqual({ total: 3, myRank: 2 });
     expect(board.body.data[1]).toMatchObject({ isMe: true, deckXp: 120, mastered: 1, avatar: '🦊' });
 
-    const sid = (await me.post('/study/session/start', { deckId: 'deck-pub-13' })).body.id as string;
-    for (const cardId of ['deck-pub-13-c3', 'deck-pub-13-c4']) {
-      for (let i = 0; i < 3; i++) await me.post(`/study/session/${sid}/review`, { cardId, rating: 'easy' });
+    for (let i = 0; i < 3; i++) {
+      const sid = (await me.post('/study/session/start', { deckId: 'deck-pub-13' })).body.id as string;
+      for (const cardId of ['deck-pub-13-c3', 'deck-pub-13-c4']) await me.post(`/study/session/${sid}/review`, { cardId, rating: 'easy' });
     }
     expect((await me.get('/decks/deck-pub-13/leaderboard')).body.meta.myRank).toBe(1);
   });

@@ -143,8 +143,14 @@ registerModule({
       const user = requireUser(c, state);
       const d = db();
       const session = openSession(d, c.req.param('id'), user);
-      if (session.completed) fail(409, 'SESSION_COMPLETED', 'Cette séance est terminée.');
       const body = await readBody(c);
+      // One review per card in a session: a card rated once leaves the due list, so a second
+      // review of it in the same session is a repeat of the first (a rating sent again after its
+      // answer was lost). It gets the first answer and counts nothing, even once the session is
+      // completed.
+      const first = session.reviews.find((r) => r.cardId === text(body.cardId));
+      if (first) return c.json(first.answer);
+      if (session.completed) fail(409, 'SESSION_COMPLETED', 'Cette séance est terminée.');
       const rating = text(body.rating) ?? '';
       if (!(rating in QUALITY)) fail(400, 'INVALID_RATING', 'Note invalide.');
       const card = d.cards.get(text(body.cardId) ?? '');
@@ -154,7 +160,7 @@ registerModule({
       const next = schedule(before, rating);
       d.progress.set(key, { userId: user.id, cardId: card.id, deckId: card.deckId, ...next });
       const xp = XP_BY_RATING[rating] ?? 0;
-      session.reviews.push({ cardId: card.id, rating, xp, isMastered: next.isMastered });
+
       user.xp += xp;
       user.level = levelFor(user.xp);
       user.totalReviews += 1;
@@ -164,7 +170,7 @@ registerModule({
       logChange(d, { kind: 'card', id: card.id, deckId: card.deckId, userId: user.id });
       logChange(d, { kind: 'deck', id: card.deckId, userId: user.id });
       touchUser(d, user.id);
-      return c.json({
+      const answer = {
         cardId: card.id,
         easeFactor: next.easeFactor,
         intervalDays: next.intervalDays,
@@ -172,7 +178,9 @@ registerModule({
         nextReview: new Date(next.nextReview).toISOString(),
         isMastered: next.isMastered,
         xp,
-      });
+      };
+      session.reviews.push({ cardId: card.id, rating, xp, isMastered: next.isMastered, answer });
+      return c.json(answer);
     });
 
     api.post('/study/session/:id/complete', async (c) => {

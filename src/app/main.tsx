@@ -43,6 +43,7 @@ const services: StartupServices = {
   invalidateCache: () => AppService.invalidateCache(),
   guestStoreInit: () => GuestStore.init(),
   isAuthenticated: () => AuthStorage.isAuthenticated,
+  replayRatings: () => AppService.replayRatings(),
   hasGuestDecksToImport: () => GuestStore.aDesDecksAImporter,
   importGuestDecks: () => AppService.importerDecksInvite(),
   startDeepLinks: () => DeepLinks.demarrer(),

@@ -26,6 +26,7 @@ function recording(overrides: Partial<StartupServices> = {}) {
     guestStoreInit: rec('guestStoreInit', Promise.resolve()),
     invalidateCache: rec('invalidateCache', undefined),
     isAuthenticated: rec('isAuthenticated', true),
+    replayRatings: rec('replayRatings', never()),
     hasGuestDecksToImport: rec('hasGuestDecksToImport', true),
     importGuestDecks: rec('importGuestDecks', never()),
     startDeepLinks: rec('startDeepLinks', Promise.resolve()),
@@ -60,6 +61,8 @@ describe('start-up', () => {
       'guestStoreInit',
       'invalidateCache',
       'isAuthenticated',
+      'replayRatings',
+      'isAuthenticated',
       'hasGuestDecksToImport',
       'importGuestDecks',
       'startDeepLinks',
@@ -80,13 +83,17 @@ describe('start-up', () => {
     [true, false],
   ])('starts no import when signed in is %s and guest decks wait is %s', async (signedIn, decks) => {
     const importGuestDecks = vi.fn(() => Promise.resolve());
+    const replayRatings = vi.fn(() => Promise.resolve());
     const { s } = recording({
       isAuthenticated: () => signedIn,
       hasGuestDecksToImport: () => decks,
       importGuestDecks,
+      replayRatings,
     });
     await runStartup(startupSteps(s));
     expect(importGuestDecks).not.toHaveBeenCalled();
+    // Stored ratings are sent again only for a signed-in user.
+    expect(replayRatings).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
   it('drops failures of the import and the reminder, and stops at any other failure', async () => {

@@ -14,6 +14,8 @@ export interface StartupServices {
   /** Clears `offlineSeen` and forgets the server session and the server API's caches. */
   invalidateCache(): void;
   isAuthenticated(): boolean;
+  /** Sends again the ratings that a reload or a crash left stored; never fails. */
+  replayRatings(): Promise<unknown>;
   hasGuestDecksToImport(): boolean;
   importGuestDecks(): Promise<unknown>;
   startDeepLinks(): Promise<void>;
@@ -48,6 +50,12 @@ export function startupSteps(s: StartupServices): StartupStep[] {
     { name: 'localCache', run: () => s.localCacheInit() },
     { name: 'guestStore', run: () => s.guestStoreInit() },
     { name: 'invalidateCache', run: () => s.invalidateCache() },
+    {
+      name: 'ratingReplay',
+      run: () => {
+        if (s.isAuthenticated()) startAndForget(() => s.replayRatings());
+      },
+    },
     {
       name: 'guestImport',
       run: () => {

@@ -36,6 +36,11 @@ function either(m: JsonMap, camel: string, snake: string): unknown {
 
 async function startSession(deckId: string): Promise<void> {
   if (apiState.sessionId !== null && apiState.sessionDeckId === deckId) return;
+  await openNewSession(deckId);
+}
+
+/** Opens a session for the deck and makes it the open one, whatever was open before. */
+async function openNewSession(deckId: string): Promise<void> {
   const sameAccount = accountEpoch.take();
   const res = await http().post('/study/session/start', { deckId });
   const id = asMap(res.data, 'answer').id;
@@ -193,11 +198,46 @@ export const deckApi = {
     // Its account was forgotten while the session opened: the rating must not go to the session
     // (and under the tokens) of whoever signed in since.
     if (!sameAccount()) throw new ApiError('cancel');
-    const res = await http().post(`/study/session/${seg(apiState.sessionId ?? '')}/review`, {
-      cardId: progress.cardId,
-      rating,
-    });
-    const m = asMap(res.data, 'answer');
+    const answer = await deckApi.sendReview(apiState.sessionId ?? '', progress.cardId, rating);
+    return deckApi.readReview(progress, answer);
+  },
+
+  /**
+   * The session a queued rating (its `key`) of this card goes to: the deck's open session, opened
+   * when none is, or a new one when the open session already holds another rating of the card.
+   */
+  async sessionForRating(deckId: string, cardId: string, key: string): Promise<string> {
+    const sameAccount = accountEpoch.take();
+    const holds = (id: string | null) => (id === null ? undefined : apiState.sessionCards.get(id)?.get(cardId));
+    if (apiState.sessionId === null || apiState.sessionDeckId !== deckId) await startSession(deckId);
+    const other = holds(apiState.sessionId);
+    if (other !== undefined && other !== key) await openNewSession(deckId);
+    if (!sameAccount() || apiState.sessionId === null) throw new ApiError('cancel');
+    const id = apiState.sessionId;
+    let cards = apiState.sessionCards.get(id);
+    if (!cards) apiState.sessionCards.set(id, (cards = new Map()));
+    cards.set(cardId, key);
+    return id;
+  },
+
+  /** The server closed this session: it is no longer the open one. */
+  forgetSession(sessionId: string): void {
+    if (apiState.sessionId === sessionId) {
+      apiState.sessionId = null;
+      apiState.sessionDeckId = null;
+    }
+  },
+
+  /** Posts one review to a session; answers the body of the server's answer, unread. */
+  async sendReview(sessionId: string, cardId: string, rating: RatingWord): Promise<unknown> {
+    const res = await http().post(`/study/session/${seg(sessionId)}/review`, { cardId, rating });
+    return res.data;
+  },
+
+  /** Reads a review's answer into the card's new progress and keeps it. */
+  readReview(progress: CardProgress, answer: unknown): CardProgress {
+    const sameAccount = accountEpoch.take();
+    const m = asMap(answer, 'answer');
     const nextText = either(m, 'nextReview', 'next_review');
     const mastered = isAbsent(m.isMastered) ? bool(m, 'is_mastered') : bool(m, 'isMastered');
     const updated = progress.copyWith({
@@ -263,6 +303,7 @@ export const deckApi = {
   clearSession(): void {
     apiState.sessionId = null;
     apiState.sessionDeckId = null;
+    apiState.sessionCards.clear();
     apiState.progressCache.clear();
     apiState.followCache.clear();
   },

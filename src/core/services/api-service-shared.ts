@@ -10,6 +10,12 @@ import { ServerClient } from '../network/server-client';
 export const apiState = {
   sessionId: null as string | null,
   sessionDeckId: null as string | null,
+  /**
+   * The cards each session of this process was sent, with the key of the queued rating that went
+   * there: the server keeps one review per card in a session, so another rating of a card that a
+   * session already holds goes to a new session.
+   */
+  sessionCards: new Map<string, Map<string, string>>(),
   progressCache: new Map<string, CardProgress>(),
   followCache: new Map<string, FollowStatus>(),
 };

@@ -25,11 +25,19 @@ import {
   benchForTests,
 } from '../../testing/app-service-testing';
 import { HorsLigneException } from '../models/exceptions';
+import type { Fault } from '../../../dev-server/controls';
 
 const server = benchForTests();
 
 const queue = () => box('mock').get<{ cardId: string; deckId: string; rating: string }[]>('offline_rating_queue') ?? [];
 const entry = (cardId: string, deckId: string, rating = 'good') => ({ cardId, deckId, rating });
+/** The queue's ratings without their local key and session. */
+const plain = (q: { cardId: string; deckId: string; rating: string }[]) => q.map(({ cardId, deckId, rating }) => ({ cardId, deckId, rating }));
+/** The reviews the server recorded for the demo account, oldest first. */
+async function serverReviews(): Promise<{ sessionId: string; cardId: string; rating: string }[]> {
+  const r = await fetch(`${server.origin}/__test/reviews?email=${encodeURIComponent(DEMO_EMAIL)}`);
+  return ((await r.json()) as { data: { sessionId: string; cardId: string; rating: string }[] }).data;
+}
 const progress = (cardId: string, deckId: string) => new CardProgress({ cardId, deckId });
 const reviews = (paths: string[]) => paths.filter((p) => p.endsWith('/review'));
 
@@ -97,7 +105,7 @@ describe('_try and _enLigne', () => {
   });
 });
 
-describe('the offline rating queue', () => {
+describe('the rating queue', () => {
   beforeEach(async () => {
     await signedInAs(server);
   });
@@ -114,15 +122,9 @@ describe('the offline rating queue', () => {
     try {
       await AppService.submitRating(progress('deck-pub-13-c2', 'deck-pub-13'), 'easy');
       expect(rec.paths).toEqual([]);
-      expect(queue()).toEqual([entry('deck-pub-13-c1', 'deck-pub-13'), entry('deck-pub-13-c2', 'deck-pub-13', 'easy')]);
-
-      // A success with the flag down leaves the queue alone.
-      appFlags.offlineSeen = false;
-      await AppService.getIncomingRequests();
-      expect(queue()).toHaveLength(2);
+      expect(plain(queue())).toEqual([entry('deck-pub-13-c1', 'deck-pub-13'), entry('deck-pub-13-c2', 'deck-pub-13', 'easy')]);
 
       // The first success after a lost connection replays before answering.
-      appFlags.offlineSeen = true;
       const board = await AppService.getDeckLeaderboard('deck-pub-13');
       expect(board.entries.length).toBeGreaterThan(0);
       expect(queue()).toEqual([]);
@@ -130,10 +132,108 @@ describe('the offline rating queue', () => {
     } finally {
       rec.stop();
     }
-    // The server now knows both cards as reviewed.
-    const due = await ApiService.getDueCards('deck-pub-13', false);
-    expect(due.map((c) => c.id)).not.toContain('deck-pub-13-c1');
-    expect(due.map((c) => c.id)).not.toContain('deck-pub-13-c2');
+    expect((await serverReviews()).map((r) => r.cardId)).toEqual(['deck-pub-13-c1', 'deck-pub-13-c2']);
+  });
+
+  it('stores a rating, with the session it goes to, before it is sent; it leaves once the server took it', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    const hold = holdAnswers(['/study/session/']);
+    try {
+      const rated = AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good');
+      await hold.held(1);
+      expect(queue()).toEqual([expect.objectContaining({ ...entry('deck-pub-13-c1', 'deck-pub-13'), sessionId: apiState.sessionId })]);
+      hold.release();
+      expect((await rated).cardId).toBe('deck-pub-13-c1');
+      expect(queue()).toEqual([]);
+    } finally {
+      hold.stop();
+    }
+  });
+
+  // What became of a rating whose review request met this: kept (with the one after it, in
+  // order) or taken out; what the caller of the rating got.
+  it.each<[string, Fault, 'kept' | 'dropped', string]>([
+    ['an answer 503', { status: 503 }, 'kept', '503'],
+    ['an answer 500', { status: 500 }, 'kept', '500'],
+    ['an answer 408', { status: 408 }, 'kept', '408'],
+    ['an answer 429', { status: 429 }, 'kept', '429'],
+    ['an answer 401 that is not renewed', { status: 401, body: { code: 'UNAUTHORIZED' } }, 'kept', '401'],
+    ['a lost connection', { drop: true }, 'kept', 'offline'],
+    ['a lost answer', { loseAnswer: true }, 'kept', 'offline'],
+    ['an answer 404', { status: 404 }, 'dropped', '404'],
+    ['an answer 409', { status: 409 }, 'dropped', '409'],
+    ['an answer 422', { status: 422 }, 'dropped', '422'],
+    ['an answer that does not read', { status: 200, body: 'ok' }, 'dropped', 'TypeError'],
+  ])('a rating that meets %s is %s', async (_label, fault, fate, caller) => {
+    await AppService.startStudySession('deck-pub-13');
+    await server.fault({ path: '/study/session/', endsWith: '/review', ...fault });
+    const got = await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good').then(
+      () => 'offline',
+      (e: unknown) => (e instanceof ApiError ? String(e.status) : e instanceof Error ? e.name : String(e)),
+    );
+    expect(got).toBe(caller);
+    expect(appFlags.offlineSeen).toBe(caller === 'offline');
+    expect(plain(queue())).toEqual(fate === 'kept' ? [entry('deck-pub-13-c1', 'deck-pub-13')] : []);
+  });
+
+  it('sends a rating whose answer was lost again to the same session, where it counts once', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    const session = apiState.sessionId;
+    await server.fault({ path: '/study/session/', endsWith: '/review', loseAnswer: true });
+    await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'easy');
+    expect(queue()).toEqual([expect.objectContaining({ cardId: 'deck-pub-13-c1', sessionId: session })]);
+    // Even once the session is over.
+    await AppService.completeStudySession(10, new Date());
+    await AppService.getIncomingRequests();
+    expect(queue()).toEqual([]);
+    expect(await serverReviews()).toEqual([expect.objectContaining({ sessionId: session, cardId: 'deck-pub-13-c1', rating: 'easy' })]);
+  });
+
+  it('sends a rating kept by a server error with the next success, in the background', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await server.fault({ path: '/study/session/', endsWith: '/review', status: 503 });
+    await expect(AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good')).rejects.toMatchObject({ status: 503 });
+    expect(appFlags.offlineSeen).toBe(false);
+    await AppService.getIncomingRequests();
+    await vi.waitFor(() => expect(queue()).toEqual([]));
+    expect(await serverReviews()).toHaveLength(1);
+  });
+
+  it('at start-up sends the ratings a reload left, oldest first, the stored ones without a key included', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await box('mock').put('offline_rating_queue', [entry('deck-pub-13-c1', 'deck-pub-13'), { ...entry('deck-pub-13-c2', 'deck-pub-13', 'hard'), key: 'k2' }]);
+    AppService.invalidateCache();
+    await AppService.replayRatings();
+    expect(queue()).toEqual([]);
+    expect((await serverReviews()).map((r) => [r.cardId, r.rating])).toEqual([
+      ['deck-pub-13-c1', 'good'],
+      ['deck-pub-13-c2', 'hard'],
+    ]);
+  });
+
+  it('sends a rating that its closed session never received to a new session', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    const closed = apiState.sessionId ?? '';
+    await AppService.submitRating(progress('deck-pub-13-c2', 'deck-pub-13'), 'good');
+    await AppService.completeStudySession(10, new Date());
+    await box('mock').put('offline_rating_queue', [{ ...entry('deck-pub-13-c1', 'deck-pub-13'), key: 'k1', sessionId: closed }]);
+    await AppService.replayRatings();
+    expect(queue()).toEqual([]);
+    const sent = await serverReviews();
+    expect(sent.map((r) => r.cardId)).toEqual(['deck-pub-13-c2', 'deck-pub-13-c1']);
+    expect(sent[1].sessionId).not.toBe(closed);
+  });
+
+  it('counts two ratings of the same card (graded again after a reload) in two sessions', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await box('mock').put('offline_rating_queue', [
+      { ...entry('deck-pub-13-c1', 'deck-pub-13', 'hard'), key: 'before-reload' },
+      { ...entry('deck-pub-13-c1', 'deck-pub-13'), key: 'after-reload' },
+    ]);
+    await AppService.replayRatings();
+    const sent = await serverReviews();
+    expect(sent.map((r) => r.rating)).toEqual(['hard', 'good']);
+    expect(new Set(sent.map((r) => r.sessionId)).size).toBe(2);
   });
 
   it('sends each rating once and keeps one queued while the replay runs', async () => {
@@ -153,7 +253,7 @@ describe('the offline rating queue', () => {
       const second = AppService.getAccessRequests('deck-rilan-js');
       await Promise.all([first, second, rated]);
       expect(reviews(rec.paths)).toHaveLength(2);
-      expect(queue()).toEqual([entry('deck-pub-13-c3', 'deck-pub-13', 'hard')]);
+      expect(plain(queue())).toEqual([entry('deck-pub-13-c3', 'deck-pub-13', 'hard')]);
     } finally {
       rec.stop();
     }
@@ -174,7 +274,7 @@ describe('the offline rating queue', () => {
     { status: 500, dropped: false },
     { status: 503, dropped: false },
     { status: 0, dropped: false },
-  ])('an entry answered $status (0: no connection) is dropped=$dropped', async ({ status, dropped }) => {
+  ])('in a replay, an entry answered $status (0: no connection) is dropped=$dropped', async ({ status, dropped }) => {
     await AppService.startStudySession('deck-pub-01');
     const e1 = entry('deck-pub-01-c1', 'deck-pub-01');
     const e2 = entry('deck-pub-13-c1', 'deck-pub-13');
@@ -185,7 +285,7 @@ describe('the offline rating queue', () => {
     );
     appFlags.offlineSeen = true;
     await AppService.getIncomingRequests();
-    expect(queue()).toEqual(dropped ? [] : [e2, e3]);
+    expect(plain(queue())).toEqual(dropped ? [] : [e2, e3]);
     expect(appFlags.offlineSeen).toBe(false);
   });
 
@@ -203,9 +303,39 @@ describe('the offline rating queue', () => {
     expect(queue()).toEqual([]);
     expect(reviews(rec.paths)).toHaveLength(2);
   });
+
+  it('keeps the queue through a forced sign-out; the same account signing in again sends it', async () => {
+    await AppService.startStudySession('deck-pub-13');
+    await server.fault({ path: '/study/session/', endsWith: '/review', status: 503 });
+    await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good').catch(() => {});
+    await server.control('/expire-tokens');
+    await server.control('/revoke-refresh-tokens');
+    await expect(AppService.getDeckLeaderboard('deck-pub-13')).rejects.toMatchObject({ status: 401 });
+    expect(AuthStorage.isAuthenticated).toBe(false);
+    expect(plain(queue())).toEqual([entry('deck-pub-13-c1', 'deck-pub-13')]);
+    await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD);
+    await AppService.getDeckLeaderboard('deck-pub-13');
+    await vi.waitFor(() => expect(queue()).toEqual([]));
+    expect(await serverReviews()).toHaveLength(1);
+  });
 });
 
 describe('resetAll', () => {
+  it('online, first gives the stored ratings one chance to reach the server', async () => {
+    await signedInAs(server);
+    await box('mock').put('offline_rating_queue', [entry('deck-pub-13-c1', 'deck-pub-13')]);
+    const rec = recordRequests();
+    try {
+      await AppService.resetAll();
+    } finally {
+      rec.stop();
+    }
+    expect(rec.paths.at(-1)).toBe('POST /auth/logout');
+    expect(reviews(rec.paths)).toHaveLength(1);
+    expect(await serverReviews()).toHaveLength(1);
+    expect(box('mock').keys()).toEqual([]);
+  });
+
   it('signs out on the server, forgets the account data and keeps the guest and theme boxes', async () => {
     await signedInAs(server);
     await AppService.getMyDecks();

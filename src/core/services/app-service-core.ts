@@ -2,7 +2,7 @@ import { MockService } from '../mock/mock-service';
 import { platform } from '../../platform/platform';
 import { GuestStore } from '../guest/guest-store';
 import { CardProgress, type Deck } from '../models';
-import { ApiError, isOffline } from '../network/api-error';
+import { ApiError, isBadResponse, isOffline } from '../network/api-error';
 import { endSession } from '../network/session';
 import { accountEpoch } from '../state/account-epoch';
 import { appFlags } from '../state/app-flags';
@@ -25,16 +25,27 @@ import { CompteRequisException, HorsLigneException } from '../models/exceptions'
 const MOCK_BOX = 'mock';
 const QUEUE_KEY = 'offline_rating_queue';
 
-/** One rating made offline, waiting to be sent. */
+/**
+ * One rating on its way to the server. It is stored before it is sent and leaves the store only
+ * once the server took it or refused it for good. `key` tells two ratings of the same card apart;
+ * `sessionId` is the server session it was first sent to, written down before it was sent, so
+ * that sending it again goes to the same session, where the server answers a repeat without
+ * counting it twice. Neither is ever sent to the server.
+ */
 export interface QueuedRating {
   cardId: string;
   deckId: string;
   rating: string;
+  key?: string;
+  sessionId?: string;
 }
+
+type StoredRating = QueuedRating & { rating: RatingWord; key: string };
 
 /**
  * Statuses with which the server refuses a rating for good (a card or deck gone, a rating it will
  * never accept): such an entry leaves the queue so that it does not hold back the ratings after it.
+ * Anything else (no connection, a time-out, 401, 408, 429, 5xx) may succeed later.
  */
 const REFUSED_FOR_GOOD: ReadonlySet<number> = new Set([400, 403, 404, 409, 410, 422]);
 
@@ -59,76 +70,153 @@ function writeQueue(entries: unknown[]): Promise<void> {
   return platform().boxes.box(MOCK_BOX).put(QUEUE_KEY, entries);
 }
 
+function newKey(): string {
+  const bytes = new Uint8Array(9);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function asRating(entry: unknown): (QueuedRating & { rating: RatingWord }) | null {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-  const { cardId, deckId, rating } = entry as Record<string, unknown>;
+  const { cardId, deckId, rating, key, sessionId } = entry as Record<string, unknown>;
   if (typeof cardId !== 'string' || typeof deckId !== 'string' || typeof rating !== 'string') return null;
   if (!RATING_WORDS.has(rating)) return null;
-  return { cardId, deckId, rating: rating as RatingWord };
+  return {
+    cardId,
+    deckId,
+    rating: rating as RatingWord,
+    ...(typeof key === 'string' ? { key } : {}),
+    ...(typeof sessionId === 'string' ? { sessionId } : {}),
+  };
 }
 
-function sameEntry(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const x = asRating(a);
-  const y = asRating(b);
-  return x !== null && y !== null && x.cardId === y.cardId && x.deckId === y.deckId && x.rating === y.rating;
-}
-
-/** Takes one replayed entry out of the stored queue, leaving whatever was queued meanwhile. */
-async function removeFromQueue(entry: unknown): Promise<void> {
+/** Changes the stored entry of `key` (none: takes it out), leaving whatever was queued meanwhile. */
+function updateEntry(key: string, change: ((e: StoredRating) => StoredRating) | null): Promise<void> {
   const queue = readQueue();
-  let i = queue.indexOf(entry);
-  if (i < 0) i = queue.findIndex((e) => sameEntry(e, entry));
-  if (i < 0) return;
-  await writeQueue([...queue.slice(0, i), ...queue.slice(i + 1)]);
+  const i = queue.findIndex((e) => asRating(e)?.key === key);
+  if (i < 0) return Promise.resolve();
+  const next = [...queue];
+  if (change) next[i] = change(queue[i] as StoredRating);
+  else next.splice(i, 1);
+  return writeQueue(next);
 }
 
-async function replayQueue(): Promise<void> {
-  const snapshot = readQueue();
-  for (const entry of snapshot) {
-    const r = asRating(entry);
-    if (r !== null) {
-      try {
-        await ApiService.submitRating(new CardProgress({ cardId: r.cardId, deckId: r.deckId }), r.rating);
-      } catch (e) {
-        const refused = e instanceof ApiError && e.kind === 'badResponse' && REFUSED_FOR_GOOD.has(e.status ?? 0);
-        // Anything else may succeed later (no connection, time-out, 401, 408, 429, 5xx): this
-        // entry and the rest stay, in order, for the next replay.
-        if (!refused) return;
+/** Ratings stored before they carried a key get one, in place, so that each can be told apart. */
+async function keyedQueue(): Promise<unknown[]> {
+  const queue = readQueue();
+  if (queue.every((e) => asRating(e) === null || typeof asRating(e)?.key === 'string')) return queue;
+  const keyed = queue.map((e) => {
+    const r = asRating(e);
+    return r !== null && r.key === undefined ? { ...r, key: newKey() } : e;
+  });
+  await writeQueue(keyed);
+  return keyed;
+}
+
+type Outcome = { kind: 'accepted'; answer: unknown } | { kind: 'refused'; error: unknown } | { kind: 'kept'; error: unknown };
+
+function classify(e: unknown): Outcome {
+  const refused = e instanceof ApiError && e.kind === 'badResponse' && REFUSED_FOR_GOOD.has(e.status ?? 0);
+  return refused ? { kind: 'refused', error: e } : { kind: 'kept', error: e };
+}
+
+/**
+ * Sends one stored rating: to the session it was first sent to, else to the deck's session, whose
+ * id is stored with it before the request leaves. A session the server has closed meanwhile means
+ * the rating never reached it (a repeat would have been answered): it goes to a new session.
+ */
+async function sendEntry(e: StoredRating): Promise<Outcome> {
+  let sessionId = e.sessionId;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (sessionId === undefined) {
+        const id = await ApiService.sessionForRating(e.deckId, e.cardId, e.key);
+        sessionId = id;
+        await updateEntry(e.key, (x) => ({ ...x, sessionId: id }));
       }
+      return { kind: 'accepted', answer: await ApiService.sendReview(sessionId, e.cardId, e.rating) };
+    } catch (err) {
+      if (attempt === 0 && isBadResponse(err, 409, 'SESSION_COMPLETED')) {
+        ApiService.forgetSession(sessionId ?? '');
+        sessionId = undefined;
+        continue;
+      }
+      return classify(err);
     }
-    // Accepted, refused for good, or not a rating at all: it leaves the queue now, so that no
-    // later replay sends it again.
-    await removeFromQueue(entry);
   }
 }
 
+/** Outcomes of the ratings whose submission waits for them, by key. */
+const outcomes = new Map<string, Outcome | null>();
+
+/**
+ * One pass over the stored queue, oldest first, one rating at a time: what the server took or
+ * refused for good leaves it; the first rating that may still succeed later stops the pass and
+ * stays, with every rating after it, in order.
+ */
+async function sendPass(): Promise<unknown> {
+  for (const raw of await keyedQueue()) {
+    const e = asRating(raw);
+    if (e === null || e.key === undefined) {
+      // Not a rating at all: it can never be sent.
+      const queue = readQueue();
+      const i = queue.indexOf(raw);
+      if (i >= 0) await writeQueue([...queue.slice(0, i), ...queue.slice(i + 1)]);
+      continue;
+    }
+    const outcome = await sendEntry(e as StoredRating);
+    if (outcomes.has(e.key)) outcomes.set(e.key, outcome);
+    if (outcome.kind === 'kept') return outcome.error;
+    await updateEntry(e.key, null);
+  }
+  return null;
+}
+
+/** The passes, one after the other. */
+let passes: Promise<unknown> = Promise.resolve();
 let draining: Promise<void> | null = null;
 
-/** The free deck's download under way, shared by the readers that need it. */
-let freeDeckRefresh: Promise<Deck | null> | null = null;
+/** Runs a pass after those under way; answers the error that stopped it (null: the queue emptied). */
+function runPass(): Promise<unknown> {
+  const pass = passes.then(sendPass).catch((e: unknown) => e);
+  passes = pass;
+  return pass;
+}
 
-/** Replays the queue oldest first, one at a time; never raises. One replay runs at a time. */
+/** Replays the queue oldest first, one at a time; never raises. Callers at the same time share one pass. */
 function drainOfflineQueue(): Promise<void> {
-  draining ??= replayQueue()
-    .catch(() => {
-      // The replay never fails its caller: what stays queued waits for the next one.
-    })
+  draining ??= runPass()
+    .then(() => undefined)
     .finally(() => {
       draining = null;
     });
   return draining;
 }
 
+/** Resolves when the passes started so far are over. */
+async function replaySettled(): Promise<void> {
+  await passes;
+}
+
+/** The free deck's download under way, shared by the readers that need it. */
+let freeDeckRefresh: Promise<Deck | null> | null = null;
+
 /** Both flags read afresh: nobody signed in and no guest mode means the signed-in way. */
 function isGuest(): boolean {
   return AuthStorage.isGuest && !AuthStorage.isAuthenticated;
 }
 
+/**
+ * After a call the server answered: back from offline, the queue is replayed before the caller
+ * gets its result; otherwise ratings still stored (kept by a 5xx, a reload, a crash) are sent in
+ * the background.
+ */
 async function afterSuccess(): Promise<void> {
   if (appFlags.offlineSeen) {
     appFlags.offlineSeen = false;
     await drainOfflineQueue();
+  } else if (readQueue().length > 0) {
+    void drainOfflineQueue();
   }
 }
 
@@ -157,10 +245,47 @@ function compteRequis(message?: string): never {
   throw message === undefined ? CompteRequisException.defaut : new CompteRequisException(message);
 }
 
-async function queueRating(progress: CardProgress, rating: string): Promise<void> {
-  const queue = readQueue();
-  const entry: QueuedRating = { cardId: progress.cardId, deckId: progress.deckId, rating };
-  await writeQueue([...queue, entry]);
+/** Stores one rating at the end of the queue, without sending it (unless `reserveRating` did already). */
+async function queueRating(progress: CardProgress, rating: string, reserved?: string): Promise<void> {
+  if (reserved !== undefined) {
+    outcomes.delete(reserved);
+    if (readQueue().some((e) => asRating(e)?.key === reserved)) return;
+  }
+  const entry: QueuedRating = { cardId: progress.cardId, deckId: progress.deckId, rating, key: reserved ?? newKey() };
+  await writeQueue([...readQueue(), entry]);
+}
+
+/**
+ * Stores a rating at the end of the queue at once, before anything is awaited, so that ratings
+ * are stored in the order the cards leave even when each waits for the one before to be sent.
+ * Answers its key, for `deliverRating`.
+ */
+function reserveRating(cardId: string, deckId: string, rating: RatingWord): string {
+  const key = newKey();
+  outcomes.set(key, null);
+  const entry: QueuedRating = { cardId, deckId, rating, key };
+  void writeQueue([...readQueue(), entry]).catch(() => {
+    // The store refused the write: the rating goes on unstored, as a plain submission.
+  });
+  return key;
+}
+
+/**
+ * Sends the queue up to the rating of `key` (stored by `reserveRating`; when none is given, the
+ * rating is stored now). Answers what became of it: taken (with the server's answer), refused
+ * for good, or kept for a later pass, with the error that kept it or a rating before it.
+ */
+async function deliverRating(progress: CardProgress, rating: RatingWord, reserved?: string): Promise<Outcome> {
+  const key = reserved ?? reserveRating(progress.cardId, progress.deckId, rating);
+  try {
+    const earlier = outcomes.get(key);
+    if (earlier) return earlier;
+    outcomes.set(key, null);
+    const stop = await runPass();
+    return outcomes.get(key) ?? { kind: 'kept', error: stop };
+  } finally {
+    outcomes.delete(key);
+  }
 }
 
 /** Forgets everything the device keeps for the signed-in account, without the server. */
@@ -201,7 +326,10 @@ export const facade = {
   enLigne,
   compteRequis,
   queueRating,
+  reserveRating,
+  deliverRating,
   drainOfflineQueue,
+  replaySettled,
   readQueue,
 };
 
@@ -210,6 +338,14 @@ export const coreOps = {
   /** Opens box "mock"; once at start-up, after box "auth". */
   async init(): Promise<void> {
     await MockService.init();
+  },
+
+  /**
+   * Start-up, signed in: the ratings that a reload or a crash left stored are sent again, in the
+   * background. Never fails.
+   */
+  replayRatings(): Promise<void> {
+    return readQueue().length > 0 ? drainOfflineQueue() : Promise.resolve();
   },
 
   /** Start-up: every process begins as if online, with no study session. */
@@ -241,6 +377,8 @@ export const coreOps = {
   /** The data layer's sign-out. Box "guest" and box "theme" stay. */
   async resetAll(): Promise<void> {
     if (!appFlags.offlineSeen) {
+      // Ratings still owed to the server get one chance to reach it before they are forgotten.
+      await drainOfflineQueue();
       try {
         await endSession();
       } catch {

@@ -317,7 +317,7 @@ describe('study', () => {
     expect(local?.['xp']).toBe(460 + 35);
   });
 
-  it('a rating refused by the server reaches the caller and is not queued', async () => {
+  it('a rating refused by the server reaches the caller and does not stay queued', async () => {
     await signedInAs(server);
     await AppService.startStudySession('deck-pub-13');
     const post = vi.spyOn(ServerClient.instance, 'post');
@@ -325,7 +325,7 @@ describe('study', () => {
       AppService.submitRating(new CardProgress({ cardId: 'no-such-card', deckId: 'deck-pub-13' }), 'good'),
     ).rejects.toMatchObject({ status: 404 });
     expect(post).toHaveBeenCalled();
-    expect(box('mock').get('offline_rating_queue')).toBeUndefined();
+    expect(box('mock').get('offline_rating_queue')).toEqual([]);
     expect(appFlags.offlineSeen).toBe(false);
   });
 });

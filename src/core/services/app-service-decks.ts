@@ -272,6 +272,8 @@ export const deckOps = {
       await assurerDeckGratuit(deckId);
       return GuestStore.cartesDues(deckId, ahead);
     }
+    // Ratings still being replayed first: a card the server has not heard of yet would be due again.
+    await facade.replaySettled();
     return facade.try(
       () => ApiService.getDueCards(deckId, ahead),
       () => MockService.getDueCards(deckId, ahead),
@@ -288,23 +290,32 @@ export const deckOps = {
   },
 
   /**
-   * A rating made offline (or while the last call found no connection) is queued for the server
-   * and scheduled by the offline fallback meanwhile. Not wrapped: its success replays nothing.
+   * Every rating of a signed-in user goes through the stored queue. One made offline (or while the
+   * last call found no connection) waits there and is scheduled by the offline fallback meanwhile.
+   * Not wrapped: its success does not clear `offlineSeen`.
    */
-  async submitRating(progress: CardProgress, rating: RatingWord): Promise<CardProgress> {
+  async submitRating(progress: CardProgress, rating: RatingWord, reserved?: string): Promise<CardProgress> {
     if (facade.isGuest()) return GuestStore.noter(progress, rating);
     if (appFlags.offlineSeen) {
-      await facade.queueRating(progress, rating);
+      await facade.queueRating(progress, rating, reserved);
       return MockService.submitRating(progress, rating);
     }
-    try {
-      return await ApiService.submitRating(progress, rating);
-    } catch (e) {
-      if (!isOffline(e)) throw e;
+    // Stored first, sent after: a reload, a crash or a lost answer cannot lose it.
+    const outcome = await facade.deliverRating(progress, rating, reserved);
+    if (outcome.kind === 'accepted') return ApiService.readReview(progress, outcome.answer);
+    if (outcome.kind === 'kept' && isOffline(outcome.error)) {
       appFlags.offlineSeen = true;
-      await facade.queueRating(progress, rating);
       return MockService.submitRating(progress, rating);
     }
+    throw outcome.error ?? new Error('rating kept for a later replay');
+  },
+
+  /**
+   * The study run stores a signed-in user's rating the moment its card leaves (answers the key to
+   * hand to `submitRating`); nothing for a guest, whose ratings stay on the device.
+   */
+  reserveRating(cardId: string, deckId: string, rating: RatingWord): string | undefined {
+    return facade.isGuest() ? undefined : facade.reserveRating(cardId, deckId, rating);
   },
 
   async completeStudySession(durationSec: number, localDate: Date): Promise<JsonMap> {

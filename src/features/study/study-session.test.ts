@@ -5,6 +5,7 @@ import type { RatingWord } from '../../core/services/api-service';
 const facade = vi.hoisted(() => ({
   getCardProgress: vi.fn(),
   submitRating: vi.fn(),
+  reserveRating: vi.fn(),
 }));
 vi.mock('../../core/services/app-service', () => ({ AppService: facade }));
 
@@ -146,9 +147,30 @@ describe('StudySession', () => {
     const progress = new CardProgress({ cardId: 'A', deckId: 'd1', repetitions: 2 });
     facade.getCardProgress.mockResolvedValue(progress);
     facade.submitRating.mockResolvedValue(progress);
+    facade.reserveRating.mockReturnValue('key-A');
     const s = new StudySession('d1', [card('A')]);
     await s.answer('easy');
+    expect(facade.reserveRating).toHaveBeenCalledWith('A', 'd1', 'easy');
     expect(facade.getCardProgress).toHaveBeenCalledWith('A', 'd1');
-    expect(facade.submitRating).toHaveBeenCalledWith(progress, 'easy');
+    expect(facade.submitRating).toHaveBeenCalledWith(progress, 'easy', 'key-A');
+  });
+
+  it('stores each final rating the moment its card leaves, in that order, while the submissions wait their turn', () => {
+    const stored: string[] = [];
+    const s = new StudySession(
+      'd1',
+      [card('A'), card('B'), card('C')],
+      () => new Promise<void>(() => {}),
+      (cardId, _deckId, rating) => {
+        stored.push(`${cardId}:${rating}`);
+        return cardId;
+      },
+    );
+    void s.answer('good');
+    void s.answer('again');
+    void s.answer('easy');
+    expect(stored).toEqual(['A:good', 'C:easy']);
+    void s.answer('good');
+    expect(stored).toEqual(['A:good', 'C:easy', 'B:hard']);
   });
 });

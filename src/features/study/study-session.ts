@@ -16,13 +16,18 @@ export class SessionCard {
 /** The mark that an answer made its card leave the run. */
 export class GraduatedCard {}
 
-export type GraduateFn = (cardId: string, deckId: string, rating: RatingWord) => Promise<void>;
+/** `reserved`: the key under which the rating was stored when its card left (see `reserveFn`). */
+export type GraduateFn = (cardId: string, deckId: string, rating: RatingWord, reserved?: string) => Promise<void>;
+/** Stores a final rating the moment its card leaves, before it waits its turn to be sent. */
+export type ReserveFn = (cardId: string, deckId: string, rating: RatingWord) => string | undefined;
 
 /** Submits a card's final rating of the run through the facade. */
-async function defaultGraduateFn(cardId: string, deckId: string, rating: RatingWord): Promise<void> {
+async function defaultGraduateFn(cardId: string, deckId: string, rating: RatingWord, reserved?: string): Promise<void> {
   const progress = await AppService.getCardProgress(cardId, deckId);
-  await AppService.submitRating(progress, rating);
+  await AppService.submitRating(progress, rating, reserved);
 }
+
+const defaultReserveFn: ReserveFn = (cardId, deckId, rating) => AppService.reserveRating(cardId, deckId, rating);
 
 /**
  * The in-memory queue of one study run over one deck. A card rated "again" comes back behind the
@@ -40,17 +45,20 @@ export class StudySession {
   readonly requeueOffset = 4;
   readonly maxAgain = 5;
   readonly graduateFn: GraduateFn;
+  readonly reserveFn: ReserveFn | null;
   readonly startCount: number;
 
   /** The tail of the submissions: each one starts when the previous one has settled. */
   private chain: Promise<void> = Promise.resolve();
   private inFlight = 0;
 
-  constructor(deckId: string, cards: readonly KivraCard[], graduateFn: GraduateFn = defaultGraduateFn) {
+  /** A `graduateFn` of the caller's comes without the facade's store, unless `reserveFn` is given too. */
+  constructor(deckId: string, cards: readonly KivraCard[], graduateFn?: GraduateFn, reserveFn?: ReserveFn | null) {
     this.deckId = deckId;
     this.queue = cards.map((c) => new SessionCard(c));
     this.startCount = cards.length;
-    this.graduateFn = graduateFn;
+    this.graduateFn = graduateFn ?? defaultGraduateFn;
+    this.reserveFn = reserveFn !== undefined ? reserveFn : graduateFn ? null : defaultReserveFn;
   }
 
   get current(): SessionCard | null {
@@ -129,7 +137,15 @@ export class StudySession {
   private graduate(c: SessionCard, rating: RatingWord): Promise<GraduatedCard> {
     this.graduated.push(c);
     this.inFlight += 1;
-    const submission = this.chain.then(() => this.graduateFn(c.card.id, this.deckId, rating));
+    // Stored now, in the order the cards leave: a reload while earlier ratings are still on their
+    // way loses none of the later ones.
+    let reserved: string | undefined;
+    try {
+      reserved = this.reserveFn?.(c.card.id, this.deckId, rating) ?? undefined;
+    } catch {
+      reserved = undefined;
+    }
+    const submission = this.chain.then(() => this.graduateFn(c.card.id, this.deckId, rating, reserved));
     const settled = submission.finally(() => {
       this.inFlight -= 1;
     });
