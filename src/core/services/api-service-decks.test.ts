@@ -8,6 +8,7 @@ import { CardProgress } from '../models';
 import { ApiError } from '../network/api-error';
 import { benchForTests, demoSignedInDevice } from '../../testing/app-service-testing';
 import { ApiService, type CatalogueQuery } from './api-service';
+import { apiState } from './api-service-shared';
 
 const server = benchForTests(demoSignedInDevice);
 
@@ -245,5 +246,63 @@ describe('deck owner tools', () => {
   it('reads "validationRequired" as true when the server says nothing', async () => {
     await server.fault({ path: '/decks/publish-config', status: 200, body: {} });
     expect(await ApiService.getPublishConfig()).toBe(true);
+  });
+});
+
+describe('ids in paths', () => {
+  // Every call that places an id in its path, with the path it must reach (X: the id, encoded).
+  const calls: [string, (id: string) => Promise<unknown>, string][] = [
+    ['getDeckById', (id) => ApiService.getDeckById(id), 'GET /decks/X'],
+    ['getCardsForDeck', (id) => ApiService.getCardsForDeck(id), 'GET /decks/X'],
+    ['updateDeckAccess', (id) => ApiService.updateDeckAccess(id, true), 'PATCH /decks/X'],
+    ['deleteDeck', (id) => ApiService.deleteDeck(id), 'DELETE /decks/X'],
+    ['cloneDeck', (id) => ApiService.cloneDeck(id), 'POST /decks/X/clone'],
+    ['publishDeck', (id) => ApiService.publishDeck(id, 'sciences'), 'POST /decks/X/publish'],
+    ['unpublishDeck', (id) => ApiService.unpublishDeck(id), 'POST /decks/X/unpublish'],
+    ['getDeckLeaderboard', (id) => ApiService.getDeckLeaderboard(id), 'GET /decks/X/leaderboard'],
+    ['getAccessRequests', (id) => ApiService.getAccessRequests(id), 'GET /decks/X/access-requests'],
+    ['approveAccessRequest', (id) => ApiService.approveAccessRequest(id, id), 'POST /decks/X/access-requests/X/approve'],
+    ['rejectAccessRequest', (id) => ApiService.rejectAccessRequest(id, id), 'POST /decks/X/access-requests/X/reject'],
+    ['addCard', (id) => ApiService.addCard({ back: 'b', deckId: id, front: 'f' }), 'POST /cards/deck/X'],
+    ['reorderCards', (id) => ApiService.reorderCards(id, []), 'POST /cards/deck/X/reorder'],
+    ['deleteCard', (id) => ApiService.deleteCard(id), 'DELETE /cards/X'],
+    ['getDueCards', (id) => ApiService.getDueCards(id, false), 'GET /study/deck/X/due'],
+    ['sendReview', (id) => ApiService.sendReview(id, 'c1', 'good'), 'POST /study/session/X/review'],
+    [
+      'completeSession',
+      (id) => {
+        apiState.sessionId = id;
+        apiState.sessionDeckId = 'deck-pub-13';
+        return ApiService.completeSession(10, new Date(2026, 2, 5));
+      },
+      'POST /study/session/X/complete',
+    ],
+    ['getUserById', (id) => ApiService.getUserById(id), 'GET /users/X'],
+    ['getUserPublicDecks', (id) => ApiService.getUserPublicDecks(id), 'GET /users/X/decks'],
+    ['toggleFollow', (id) => ApiService.toggleFollow(id), 'POST /community/follow/X'],
+    ['unfollow', (id) => ApiService.unfollow(id), 'DELETE /community/follow/X'],
+    ['acceptFollowRequest', (id) => ApiService.acceptFollowRequest(id), 'POST /community/follow/X/accept'],
+    ['rejectFollowRequest', (id) => ApiService.rejectFollowRequest(id), 'POST /community/follow/X/reject'],
+  ];
+  const ids = ['a/b', 'a?b=1', 'a#b', 'a%2Fb', 'a:b', 'a@b'];
+
+  it.each(calls)('%s keeps an id holding "/", "?", "#", "%", ":" or "@" inside its one path segment', async (_name, call, expected) => {
+    const seen: { method: string; url: URL }[] = [];
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input);
+      if (!url.includes('/__test/')) seen.push({ method: init?.method ?? 'GET', url: new URL(url) });
+      return real(input, init);
+    });
+    for (const id of ids) {
+      seen.length = 0;
+      await call(id).catch(() => {
+        // The server knows no such id: only the request matters here.
+      });
+      const [method, path] = expected.split(' ');
+      expect(seen.map((r) => [r.method, r.url.pathname, r.url.search, r.url.hash]), id).toEqual([
+        [method, `/api/v1${path.replaceAll('X', encodeURIComponent(id))}`, '', ''],
+      ]);
+    }
   });
 });
