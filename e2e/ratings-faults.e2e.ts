@@ -325,7 +325,7 @@ async function runSchedule(page: Page, seed: number, steps: string[]): Promise<R
   }
 
   const recorded = new Map<string, number>();
-  const { data } = await readControl<{ data: { cardId: string; rating: string }[] }>(`/reviews?email=${encodeURIComponent(account.email)}`);
+  const { data } = await readControl<{ data: { cardId: string; rating: string; sessionId: string; completed: boolean }[] }>(`/reviews?email=${encodeURIComponent(account.email)}`);
   for (const r of data) recorded.set(`${r.cardId}:${r.rating}`, (recorded.get(`${r.cardId}:${r.rating}`) ?? 0) + 1);
   let lost = 0;
   let doubled = 0;
@@ -335,6 +335,10 @@ async function runSchedule(page: Page, seed: number, steps: string[]): Promise<R
     else doubled += d;
   }
   log(`made ${ratings}, recorded ${data.length}: ${lost} lost, ${doubled} doubled, ${queued} left queued`);
+  if (lost + doubled > 0) {
+    const number = new Map([...cardIds].map(([n, id]) => [id, n]));
+    for (const r of data) log(`  recorded: card ${number.get(r.cardId)} ${r.rating} in ${r.sessionId}${r.completed ? ' (completed)' : ''}`);
+  }
   return { seed, ratings, lost, doubled, queued, steps };
 }
 

@@ -1,5 +1,6 @@
-// Builds the app against a development server on a free port, then runs the browser journeys;
-// Playwright starts and stops both servers (see playwright.config.ts).
+// Builds the app against a development server on a free port, then runs the browser journeys and
+// the fixed set of rating fault schedules; Playwright starts and stops both servers (see
+// playwright.config.ts).
 import { spawnSync } from 'node:child_process';
 import { freePort } from './free-port.mjs';
 import { chromiumPath } from './chromium.mjs';
@@ -24,5 +25,10 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
+const args = process.argv.slice(2).filter((a) => a !== '--no-build');
 if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--no-build')]);
+run('npx', ['playwright', 'test', ...args]);
+// Then, on the same build, the fixed seeds of the rating fault schedules, in parallel workers
+// (their own Playwright run: the journeys above reset the server). Skipped when journeys were
+// picked by name.
+if (args.length === 0) run('node', ['scripts/soak.mjs', '--dist', distDir, '--schedules', '24', '--seed', '1']);
