@@ -286,7 +286,7 @@ describe('ids in paths', () => {
   ];
   const ids = ['a/b', 'a?b=1', 'a#b', 'a%2Fb', 'a:b', 'a@b'];
 
-  it.each(calls)('%s keeps an id holding "/", "?", "#", "%", ":" or "@" inside its one path segment', async (_name, call, expected) => {
+  it.each(calls)('%s keeps an id holding "/", "?", "#", "%", ":" or "@" inside its one path segment, and refuses "", "." and ".."', async (_name, call, expected) => {
     const seen: { method: string; url: URL }[] = [];
     const real = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -303,6 +303,12 @@ describe('ids in paths', () => {
       expect(seen.map((r) => [r.method, r.url.pathname, r.url.search, r.url.hash]), id).toEqual([
         [method, `/api/v1${path.replaceAll('X', encodeURIComponent(id))}`, '', ''],
       ]);
+    }
+    // Ids that URL parsing would fold away are refused before any request.
+    for (const id of ['', '.', '..']) {
+      seen.length = 0;
+      await expect(call(id), id).rejects.toBeInstanceOf(TypeError);
+      expect(seen).toEqual([]);
     }
   });
 });

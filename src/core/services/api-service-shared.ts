@@ -25,8 +25,14 @@ export function http(): AxiosInstance {
   return ServerClient.instance;
 }
 
-/** A path segment: ids never change the shape of the path they are placed in. */
-export const seg = (id: string): string => encodeURIComponent(id);
+/**
+ * A path segment: ids never change the shape of the path they are placed in. An empty id, "." or
+ * ".." is refused before any request, since URL parsing folds dot segments even written "%2E%2E".
+ */
+export function seg(id: string): string {
+  if (id === '' || id === '.' || id === '..') throw new TypeError(`not an id: "${id}"`);
+  return encodeURIComponent(id);
+}
 
 function mapsOf(list: unknown[], what: string): JsonMap[] {
   return list.map((el) => {
