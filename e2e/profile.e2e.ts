@@ -44,6 +44,22 @@ test('the profile shows the figures and badges, takes a photo, and its settings 
   await expect(top(page).getByText('Rilan Neuf')).toBeVisible();
 });
 
+test('offline, a new pseudo is not saved: the settings say so and keep the button', async ({ page }) => {
+  await signedIn(page);
+  await go(page, '/profile');
+  await top(page).getByRole('button', { name: '⚙️ Paramètres du compte' }).tap();
+  const settings = top(page);
+  await expect(settings).toHaveAttribute('data-location', '/settings');
+  await expect(settings.getByRole('textbox', { name: 'Pseudo' })).not.toHaveValue('');
+  await settings.getByRole('textbox', { name: 'Pseudo' }).fill('Rilan Horsligne');
+  await page.context().setOffline(true);
+  await settings.getByRole('button', { name: 'Enregistrer' }).tap();
+  await expect(page.getByText("Pas de connexion : le profil n'a pas été enregistré.")).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
+  await shot(page, 'settings-offline');
+  await page.context().setOffline(false);
+});
+
 test('the settings open on the interests when asked, and a palette applies at once', async ({ page }) => {
   await signedIn(page);
   await go(page, '/profile');

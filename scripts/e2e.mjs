@@ -2,23 +2,14 @@
 // the fixed set of rating fault schedules; Playwright starts and stops both servers (see
 // playwright.config.ts).
 import { spawnSync } from 'node:child_process';
+import { e2eEnv } from './e2e-env.mjs';
 import { freePort } from './free-port.mjs';
-import { chromiumPath } from './chromium.mjs';
 
 const apiPort = process.env.E2E_API_PORT ?? String(await freePort());
 const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
 // Each run builds into its own folder so that runs side by side do not overwrite each other.
 const distDir = `dist-e2e/${webPort}`;
-const env = {
-  ...process.env,
-  TZ: 'Europe/Paris',
-  E2E_API_PORT: apiPort,
-  E2E_WEB_PORT: webPort,
-  VITE_SERVER_ORIGIN: `http://127.0.0.1:${apiPort}`,
-  VITE_E2E: '1',
-  E2E_DIST: distDir,
-  CHROMIUM_PATH: await chromiumPath(),
-};
+const env = await e2eEnv(apiPort, webPort, distDir);
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });

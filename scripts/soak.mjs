@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { e2eEnv } from './e2e-env.mjs';
 import { freePort } from './free-port.mjs';
 
 function option(name, fallback) {
@@ -32,13 +33,7 @@ const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
 const distDir = option('dist', `dist-e2e/${webPort}`);
 const results = mkdtempSync(join(tmpdir(), 'zelto-faults-'));
 const env = {
-  ...process.env,
-  TZ: 'Europe/Paris',
-  E2E_API_PORT: apiPort,
-  E2E_WEB_PORT: webPort,
-  VITE_SERVER_ORIGIN: `http://127.0.0.1:${apiPort}`,
-  VITE_E2E: '1',
-  E2E_DIST: distDir,
+  ...(await e2eEnv(apiPort, webPort, distDir)),
   E2E_FAULTS: '1',
   FAULT_SEED: String(seed),
   FAULT_SCHEDULES: String(count),
