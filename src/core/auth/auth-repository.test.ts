@@ -94,7 +94,10 @@ describe('AuthRepository', () => {
 
   it('fails before storing anything when the answer lacks its tokens', async () => {
     await server.fault({ path: '/auth/login', status: 200, body: { accessToken: 'a', user: {} } });
-    await expect(AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(TypeError);
+    const e = await AuthRepository.login(DEMO_EMAIL, DEMO_PASSWORD).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TypeError);
+    // Shown after "Erreur : " on the sign-in screen: French, no class name.
+    expect(String(e)).toBe('La réponse du serveur ne contient pas de session : réessaie.');
     expect(await TokenStorage.getAccessToken()).toBeNull();
     expect(AuthStorage.isAuthenticated).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { User } from '../models';
+import { ReponseInvalide } from '../models/exceptions';
 import { ServerClient } from '../network/server-client';
 import { endSession } from '../network/session';
 import { AppService } from '../services/app-service';
@@ -9,15 +10,17 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+const MESSAGE_SESSION_ABSENTE = "La réponse du serveur ne contient pas de session : réessaie.";
+
 /**
  * Stores the session an account call answered with, then brings the guest's decks along and
  * remembers the account for the sign-in screen. An answer without both tokens stores nothing.
  */
 async function openSession(answer: unknown, email: string): Promise<User> {
-  if (!isMap(answer)) throw new TypeError('account answer is not a map');
+  if (!isMap(answer)) throw new ReponseInvalide('account answer is not a map', MESSAGE_SESSION_ABSENTE);
   const { accessToken, refreshToken } = answer;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-    throw new TypeError('account answer lacks its tokens');
+    throw new ReponseInvalide('account answer lacks its tokens', MESSAGE_SESSION_ABSENTE);
   }
   await TokenStorage.saveTokens(accessToken, refreshToken);
   await AuthStorage.setAuthenticated(true);

@@ -1,5 +1,7 @@
 /**
  * The errors that the facade raises on purpose. Screens read `message` and show it unchanged.
+ * Some screens print an error's text form instead: every error of ours reads as its French
+ * message there, never as its class name (see `texteErreur`).
  */
 
 /** The server cannot be reached; `message` is the French text to show. */
@@ -7,6 +9,10 @@ export class HorsLigneException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HorsLigneException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
@@ -17,6 +23,10 @@ export class CompteRequisException extends Error {
   constructor(message: string = MESSAGE_COMPTE_REQUIS) {
     super(message);
     this.name = 'CompteRequisException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 
   /** The one exception carrying the default message. */
@@ -44,6 +54,10 @@ export class HorsLigneSuggestions extends Error {
     this.name = 'HorsLigneSuggestions';
   }
 
+  override toString(): string {
+    return this.message;
+  }
+
   static readonly instance = new HorsLigneSuggestions();
 }
 
@@ -60,4 +74,39 @@ export class Exception extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+export const MESSAGE_REPONSE_INVALIDE = 'Réponse inattendue du serveur.';
+
+/**
+ * An answer of the server, or a value of the device store, that does not have the expected
+ * shape. It stays a `TypeError`, as the records' readers raise, but reads as a French sentence
+ * wherever a screen prints it; `detail` names the key and the kinds found, for debugging only.
+ */
+export class ReponseInvalide extends TypeError {
+  readonly detail: string;
+
+  constructor(detail: string, message: string = MESSAGE_REPONSE_INVALIDE) {
+    super(message);
+    this.name = 'ReponseInvalide';
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const MESSAGE_ERREUR_INATTENDUE = "Une erreur inattendue s'est produite.";
+
+/**
+ * The text form of a failure as a screen prints it. Our errors give their own (their French
+ * message, "Exception: " and the message for the generic one); an error from elsewhere (the
+ * browser, a library, a fault of the code) would print its class name and an English sentence,
+ * so it reads as one fixed French sentence instead.
+ */
+export function texteErreur(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  if (e.toString === Error.prototype.toString) return MESSAGE_ERREUR_INATTENDUE;
+  return e.toString();
 }

@@ -1,7 +1,10 @@
+import { ReponseInvalide } from './exceptions';
+
 /**
  * Readers shared by the records. A record read from the server or the store fails loudly, with a
- * `TypeError`, when a key holds the wrong kind of value: a silently defaulted field would hide a
- * broken answer or a corrupted store until much later.
+ * `TypeError` (a `ReponseInvalide`, which reads as French), when a key holds the wrong kind of
+ * value: a silently defaulted field would hide a broken answer or a corrupted store until much
+ * later.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -18,7 +21,7 @@ function kindOf(v: unknown): string {
 
 /** Names the key and the kind found, never the value itself (it may be user data). */
 export function wrongKind(key: string, expected: string, v: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, found ${kindOf(v)}`);
+  return new ReponseInvalide(`"${key}": expected ${expected}, found ${kindOf(v)}`);
 }
 
 export function asMap(v: unknown, what = 'record'): JsonMap {

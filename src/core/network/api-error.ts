@@ -24,8 +24,9 @@ const TEXTS: Record<ApiErrorKind, string> = {
 };
 
 /**
- * The one error type of the HTTP client. Its text form names the kind and the status only: never
- * a header, a token, a password or a body, since screens may show it and logs may keep it.
+ * The one error type of the HTTP client. Its text form is a French sentence naming the kind and
+ * the status only: never a header, a token, a password or a body, since screens may show it and
+ * logs may keep it.
  */
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
@@ -61,8 +62,9 @@ export class ApiError extends Error {
     return null;
   }
 
+  /** The French sentence alone: screens print it after "Erreur : ". */
   override toString(): string {
-    return `ApiError: ${this.message}`;
+    return this.message;
   }
 
   /** What JSON.stringify (and structured loggers) see: the same safe fields. */

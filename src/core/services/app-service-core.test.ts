@@ -169,7 +169,7 @@ describe('the rating queue', () => {
     await server.fault({ path: '/study/session/', endsWith: '/review', ...fault });
     const got = await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good').then(
       () => 'offline',
-      (e: unknown) => (e instanceof ApiError ? String(e.status) : e instanceof Error ? e.name : String(e)),
+      (e: unknown) => (e instanceof ApiError ? String(e.status) : e instanceof TypeError ? 'TypeError' : String(e)),
     );
     expect(got).toBe(caller);
     expect(appFlags.offlineSeen).toBe(caller === 'offline');

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import type { Box } from '../../platform/box-store';
 import { CommunityUser, Deck, KivraBadge, KivraCard, User } from '../models';
+import { ReponseInvalide } from '../models/exceptions';
 import { accountEpoch } from '../state/account-epoch';
 
 /**
@@ -25,13 +26,15 @@ const K_BADGES = 'badges';
 
 type JsonMap = Record<string, unknown>;
 
+const MESSAGE_STOCKAGE_ILLISIBLE = "Les données gardées sur l'appareil sont illisibles.";
+
 function cacheBox(): Box {
   return platform().boxes.box(BOX);
 }
 
 function asMap(v: unknown, key: string): JsonMap {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) {
-    throw new TypeError(`api_cache "${key}": expected a map, got ${v === null ? 'null' : typeof v}`);
+    throw new ReponseInvalide(`api_cache "${key}": expected a map, got ${v === null ? 'null' : typeof v}`, MESSAGE_STOCKAGE_ILLISIBLE);
   }
   return v as JsonMap;
 }
@@ -39,13 +42,13 @@ function asMap(v: unknown, key: string): JsonMap {
 function readList(key: string): JsonMap[] | undefined {
   const v = cacheBox().get<unknown>(key);
   if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new TypeError(`api_cache "${key}": expected a list`);
+  if (!Array.isArray(v)) throw new ReponseInvalide(`api_cache "${key}": expected a list`, MESSAGE_STOCKAGE_ILLISIBLE);
   return v.map((e) => asMap(e, key));
 }
 
 function idOf(m: JsonMap, key: string): string {
   const id = m['id'];
-  if (typeof id !== 'string') throw new TypeError(`api_cache "${key}": "id" must be a text`);
+  if (typeof id !== 'string') throw new ReponseInvalide(`api_cache "${key}": "id" must be a text`, MESSAGE_STOCKAGE_ILLISIBLE);
   return id;
 }
 
@@ -165,7 +168,7 @@ export const LocalCache = {
   get lastSyncAt(): string | null {
     const v = cacheBox().get<unknown>(K_LAST_SYNC);
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') throw new TypeError('api_cache "last_sync_at" must be a text');
+    if (typeof v !== 'string') throw new ReponseInvalide('api_cache "last_sync_at" must be a text', MESSAGE_STOCKAGE_ILLISIBLE);
     return v;
   },
 
@@ -189,7 +192,7 @@ export const LocalCache = {
     const groups = new Map<string, JsonMap[]>();
     for (const u of upserts) {
       const deckId = u['deck_id'];
-      if (typeof deckId !== 'string') throw new TypeError('pulled card: "deck_id" must be a text');
+      if (typeof deckId !== 'string') throw new ReponseInvalide('pulled card: "deck_id" must be a text');
       let g = groups.get(deckId);
       if (!g) groups.set(deckId, (g = []));
       g.push(u);

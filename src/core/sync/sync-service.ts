@@ -3,6 +3,7 @@ import { ApiError } from '../network/api-error';
 import { ServerClient } from '../network/server-client';
 import { LocalCache } from '../storage/local-cache';
 import { User } from '../models';
+import { ReponseInvalide } from '../models/exceptions';
 
 /** At most one scheduled pull per this many milliseconds, counted from the start of the last. */
 export const PULL_INTERVAL_MS = 30_000;
@@ -15,14 +16,14 @@ function isMap(v: unknown): v is JsonMap {
 
 function mapOrNone(v: unknown, what: string): JsonMap | null {
   if (v === undefined || v === null) return null;
-  if (!isMap(v)) throw new TypeError(`sync pull: ${what} must be a map`);
+  if (!isMap(v)) throw new ReponseInvalide(`sync pull: ${what} must be a map`);
   return v;
 }
 
 function listOf<T>(v: unknown, what: string, check: (e: unknown) => e is T): T[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`sync pull: ${what} must be a list`);
-  for (const e of v) if (!check(e)) throw new TypeError(`sync pull: bad element in ${what}`);
+  if (!Array.isArray(v)) throw new ReponseInvalide(`sync pull: ${what} must be a list`);
+  for (const e of v) if (!check(e)) throw new ReponseInvalide(`sync pull: bad element in ${what}`);
   return v as T[];
 }
 
@@ -74,7 +75,7 @@ export const SyncService = {
         throw e;
       }
       if (forgotten()) return false;
-      if (!isMap(data)) throw new TypeError('sync pull: the answer must be a map');
+      if (!isMap(data)) throw new ReponseInvalide('sync pull: the answer must be a map');
 
       let changed = false;
       const user = mapOrNone(data['user'], '"user"');

@@ -371,7 +371,7 @@ describe('extractError', () => {
   });
 
   it('falls back on the text form of an unmapped answer', () => {
-    expect(extractError(bad(400))).toBe('ApiError: Le serveur a refusé la requête (400)');
+    expect(extractError(bad(400))).toBe('Le serveur a refusé la requête (400)');
   });
 });
 

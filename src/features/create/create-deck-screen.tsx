@@ -4,7 +4,7 @@ import type { Deck } from '../../core/models';
 import { ApiError } from '../../core/network/api-error';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
-import { HorsLigneException } from '../../core/models/exceptions';
+import { HorsLigneException, texteErreur } from '../../core/models/exceptions';
 import { proposerCompte } from '../../shared/account-prompt';
 import { appFlags } from '../../core/state/app-flags';
 import { AuthStorage } from '../../core/storage/auth-storage';
@@ -57,7 +57,7 @@ export function extractError(error: unknown): string {
       return 'Impossible de contacter le serveur. Vérifie ta connexion.';
     }
   }
-  const text = String(error).split('Exception:').join('').trim();
+  const text = texteErreur(error).split('Exception:').join('').trim();
   // Counted in characters, not UTF-16 units, so that an emoji is never cut in half.
   const chars = Array.from(text);
   return chars.length > 120 ? `${chars.slice(0, 120).join('')}…` : text;

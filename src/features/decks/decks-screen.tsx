@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { FollowStatus, type Deck, type JsonMap } from '../../core/models';
+import { ReponseInvalide } from '../../core/models/exceptions';
 import { proposerCompte } from '../../shared/account-prompt';
 import { GuestStore } from '../../core/guest/guest-store';
 import { usePage } from '../../shared/page-context';
@@ -62,7 +63,7 @@ function without<T>(set: ReadonlySet<T>, item: T): Set<T> {
 function texteOptionnel(m: JsonMap, key: string): string | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`clone answer: "${key}" must be a text`);
+  if (typeof v !== 'string') throw new ReponseInvalide(`clone answer: "${key}" must be a text`);
   return v;
 }
 

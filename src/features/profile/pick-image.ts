@@ -13,8 +13,3 @@ export async function pickImage(): Promise<PickedFile | null> {
   if (picked === null || picked.name === '' || picked.size === 0) return null;
   return { path: picked.name, bytes: picked.bytes };
 }
-
-/** The text form of a failure, as the photo messages show it. */
-export function texteErreur(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../core/models';
 import { PageContext, type PageScope } from '../../shared/page-context';
 import { HorsLigneException, PseudoPrisException } from '../../core/models/exceptions';
+import { ApiError } from '../../core/network/api-error';
 import { appFlags } from '../../core/state/app-flags';
 import { FakeFilePicker } from '../../platform/file-picker';
 import { createFakePlatform, platform, setPlatform } from '../../platform/platform';
@@ -186,7 +187,7 @@ describe('SettingsScreen: save', () => {
   });
 
   it.each([
-    ['any other refusal', new Error('500'), 'Erreur: Error: 500'],
+    ['any other refusal', new ApiError('badResponse', { status: 500 }), 'Erreur: Le serveur a refusé la requête (500)'],
     ['no connection', new HorsLigneException("Pas de connexion : le profil n'a pas été enregistré."), "Pas de connexion : le profil n'a pas été enregistré."],
   ])('gives the button back with the reason after %s', async (_label, error, text) => {
     facade.saveUser.mockRejectedValueOnce(error);
@@ -239,12 +240,12 @@ describe('SettingsScreen: photo and emoji', () => {
   });
 
   it.each([
-    ['upload', 'Erreur upload: Error: 413'],
-    ['removal', 'Erreur: Error: 413'],
+    ['upload', 'Erreur upload: Le serveur a refusé la requête (413)'],
+    ['removal', 'Erreur: Le serveur a refusé la requête (413)'],
   ])('reports a failed %s in a snack bar', async (which, message) => {
     facade.getCurrentUser.mockResolvedValue(rilan('https://x/p.png'));
-    facade.uploadAvatar.mockRejectedValue(new Error('413'));
-    facade.deleteAvatar.mockRejectedValue(new Error('413'));
+    facade.uploadAvatar.mockRejectedValue(new ApiError('badResponse', { status: 413 }));
+    facade.deleteAvatar.mockRejectedValue(new ApiError('badResponse', { status: 413 }));
     picker.next = { name: 'moi.jpg', size: 2, bytes: new Uint8Array([1, 2]) };
     await show();
     if (which === 'upload') {

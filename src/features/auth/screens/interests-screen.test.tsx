@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../core/models';
+import { ReponseInvalide } from '../../../core/models/exceptions';
 import { ApiError } from '../../../core/network/api-error';
 import * as overlays from '../../../shared/widgets/overlays';
 import { MockService } from '../../../core/mock/mock-service';
@@ -97,7 +98,8 @@ describe('InterestsScreen', () => {
 
   it.each([
     ['another refusal', new ApiError('badResponse', { status: 400, body: { code: 'VALIDATION', error: 'Email invalide' } }), 'Email invalide'],
-    ['a malformed answer', new TypeError('account answer lacks its tokens'), 'Erreur : account answer lacks its tokens'],
+    ['a malformed answer', new ReponseInvalide('account answer lacks its tokens', 'Réponse sans session.'), 'Erreur : Réponse sans session.'],
+    ['a fault of the code, never its English text', new TypeError('x is not a function'), "Erreur : Une erreur inattendue s'est produite."],
   ])('stays with the choice and a red snack bar for %s; an empty draft is sent as "Utilisateur"', async (_, e, text) => {
     SignupDraft.reset();
     const register = vi.spyOn(AuthRepository, 'register').mockRejectedValue(e);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { texteErreur } from '../../../core/models/exceptions';
 import { ApiError } from '../../../core/network/api-error';
 import { usePage } from '../../../shared/page-context';
 import { MockService } from '../../../core/mock/mock-service';
@@ -63,7 +64,7 @@ export function InterestsScreen() {
       if (!shown.current) return;
       setLoading(false);
       if (!(e instanceof ApiError)) {
-        redSnack(`Erreur : ${e instanceof Error ? e.message : String(e)}`);
+        redSnack(`Erreur : ${texteErreur(e)}`);
         return;
       }
       if (e.code === 'USERNAME_TAKEN') {

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../core/models';
+import { ReponseInvalide } from '../../../core/models/exceptions';
 import { ApiError } from '../../../core/network/api-error';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { MockService } from '../../../core/mock/mock-service';
@@ -28,7 +29,8 @@ describe('loginErrorMessage', () => {
     ['a connection error', new ApiError('connectionError'), 'Impossible de joindre le serveur.'],
     ['a connect time-out', new ApiError('connectionTimeout'), 'Impossible de joindre le serveur.'],
     ['a receive time-out', new ApiError('receiveTimeout'), 'Erreur réseau (timeout)'],
-    ['another error', new TypeError('account answer lacks its tokens'), 'Erreur : account answer lacks its tokens'],
+    ['a malformed answer', new ReponseInvalide('account answer lacks its tokens', 'Réponse sans session.'), 'Erreur : Réponse sans session.'],
+    ['a fault of the code, never its English text', new TypeError('x is not a function'), "Erreur : Une erreur inattendue s'est produite."],
   ])('%s', (_, e, text) => expect(loginErrorMessage(e)).toBe(text));
 });
 

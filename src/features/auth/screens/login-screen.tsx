@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { texteErreur } from '../../../core/models/exceptions';
 import { ApiError } from '../../../core/network/api-error';
 import { usePage } from '../../../shared/page-context';
 import { AuthStorage, type LastUser } from '../../../core/storage/auth-storage';
@@ -17,7 +18,7 @@ export function loginErrorMessage(e: unknown): string {
     if (e.kind === 'connectionError' || e.kind === 'connectionTimeout') return 'Impossible de joindre le serveur.';
     return `Erreur réseau (${e.status ?? 'timeout'})`;
   }
-  return `Erreur : ${e instanceof Error ? e.message : String(e)}`;
+  return `Erreur : ${texteErreur(e)}`;
 }
 
 function AccountCard({ account, onPressed }: { account: LastUser; onPressed: () => void }) {

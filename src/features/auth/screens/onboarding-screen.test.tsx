@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HorsLigneException } from '../../../core/models/exceptions';
 import type { User } from '../../../core/models';
 import { AppService } from '../../../core/services/app-service';
 import { AuthStorage } from '../../../core/storage/auth-storage';
@@ -43,13 +44,13 @@ describe('OnboardingScreen', () => {
   });
 
   it('gives the button back with the reason when the save fails', async () => {
-    vi.spyOn(AppService, 'saveUser').mockRejectedValue(new Error('refusé'));
+    vi.spyOn(AppService, 'saveUser').mockRejectedValue(new HorsLigneException("Pas de connexion : le profil n'a pas été enregistré."));
     const snack = vi.spyOn(overlays, 'showSnackBar');
     const { go } = renderPage(<OnboardingScreen />);
     start();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await vi.waitFor(() => expect(snack).toHaveBeenCalled());
-    expect(snack.mock.calls[0][0]).toBe('Erreur : refusé');
+    expect(snack.mock.calls[0][0]).toBe("Erreur : Pas de connexion : le profil n'a pas été enregistré.");
     expect(screen.getByRole('button', { name: 'Commencer →' })).toBeTruthy();
     expect(AuthStorage.isAuthenticated).toBe(false);
     expect(go).not.toHaveBeenCalled();

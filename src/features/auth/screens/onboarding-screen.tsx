@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { texteErreur } from '../../../core/models/exceptions';
 import { User } from '../../../core/models';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
@@ -47,7 +48,7 @@ export function OnboardingScreen() {
       // Leave the button usable again rather than spinning for ever, and say why.
       if (!shown.current) return;
       setLoading(false);
-      showSnackBar(`Erreur : ${e instanceof Error ? e.message : String(e)}`, {
+      showSnackBar(`Erreur : ${texteErreur(e)}`, {
         floating: true,
         background: 'var(--red)',
         color: 'var(--on-error)',

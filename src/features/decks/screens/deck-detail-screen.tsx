@@ -5,6 +5,7 @@ import { isBadResponse } from '../../../core/network/api-error';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { HorsLigneException } from '../../../core/models/exceptions';
+import { texteErreur } from '../error-text';
 import { appFlags } from '../../../core/state/app-flags';
 import { AuthStorage } from '../../../core/storage/auth-storage';
 import { showBottomSheet, showDialog, showSnackBar } from '../../../shared/widgets/overlays';
@@ -55,12 +56,6 @@ export function filtrerCartes(cards: readonly KivraCard[], filter: Filtre, query
     out.push({ card, index });
   });
   return out;
-}
-
-/** The text form of an error with every "Exception:" taken out; an offline refusal reads its own message. */
-export function texteErreur(error: unknown): string {
-  if (error instanceof HorsLigneException) return error.message.trim();
-  return String(error).replaceAll('Exception:', '').trim();
 }
 
 /** A question cut for the delete dialog: more than 90 UTF-16 units keeps the first 89 and "…". */
@@ -486,7 +481,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
       appFlags.decksStale = true;
       load().catch(() => undefined);
     } catch (e) {
-      if (mounted.current) snack(texteErreur(e), 'red');
+      if (mounted.current) snack(texteErreur(e, true), 'red');
     } finally {
       busy.current.publishing = false;
       if (mounted.current) setPublishing(false);
@@ -532,7 +527,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
       appFlags.decksStale = true;
       load().catch(() => undefined);
     } catch (e) {
-      if (mounted.current) snack(texteErreur(e), 'red');
+      if (mounted.current) snack(texteErreur(e, true), 'red');
     } finally {
       busy.current.unpublishing = false;
       if (mounted.current) setUnpublishing(false);
@@ -547,7 +542,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
       const status = approve ? 'approved' : 'rejected';
       setRequests((rs) => rs.map((r) => (r['id'] === requestId ? { ...r, status } : r)));
     } catch (e) {
-      if (mounted.current) snack(texteErreur(e), 'red');
+      if (mounted.current) snack(texteErreur(e, true), 'red');
     }
   };
 
@@ -586,7 +581,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
       snack('Deck supprimé', 's2');
       goBack();
     } catch (e) {
-      if (mounted.current) snack(texteErreur(e), 'red');
+      if (mounted.current) snack(texteErreur(e, true), 'red');
     }
   };
 
