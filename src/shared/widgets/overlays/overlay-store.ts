@@ -25,7 +25,7 @@ export interface SnackBarOptions {
 export type SnackBarClosedReason = 'timeout' | 'hidden' | 'removed' | 'action';
 
 export interface SnackBarHandle {
-  /** Hides this snack bar (or drops it from the queue if it is not shown yet). */
+  /** Hides this snack bar (nothing when another one has replaced it already). */
   close(): void;
   closed: Promise<SnackBarClosedReason>;
 }
@@ -90,7 +90,6 @@ export interface OverlayState {
 }
 
 let nextId = 1;
-let snackQueue: SnackInternal[] = [];
 let currentSnack: SnackInternal | null = null;
 let modals: ModalInternal[] = [];
 
@@ -107,24 +106,8 @@ function publish(): void {
   };
 }
 
-function promote(): void {
-  if (currentSnack || snackQueue.length === 0) return;
-  const s = snackQueue.shift()!;
-  currentSnack = s;
-  s.timer = setTimeout(() => hideSnack(s, 'timeout'), SNACK_ENTER_MS + (s.opts.duration ?? SNACK_DEFAULT_MS));
-  publish();
-}
-
 function hideSnack(s: SnackInternal, reason: SnackBarClosedReason): void {
-  if (s !== currentSnack) {
-    const i = snackQueue.indexOf(s);
-    if (i >= 0) {
-      snackQueue.splice(i, 1);
-      s.resolve(reason);
-    }
-    return;
-  }
-  if (s.leaving) return;
+  if (s !== currentSnack || s.leaving) return;
   clearTimeout(s.timer);
   s.leaving = true;
   s.reason = reason;
@@ -138,23 +121,25 @@ function removeSnack(s: SnackInternal, reason?: SnackBarClosedReason): void {
   currentSnack = null;
   s.resolve(reason ?? s.reason ?? 'removed');
   publish();
-  promote();
 }
 
 /**
- * Shows a snack bar at the bottom of the screen. One is shown at a time: the others wait their
- * turn in order. It stays while the pages change underneath.
+ * Shows a snack bar at the bottom of the screen, for its duration once it is in. It replaces the
+ * one on screen at once: messages never wait in a queue, where an older one would still be shown
+ * after its cause is gone. It stays while the pages change underneath.
  */
 export function showSnackBar(content: ReactNode, opts: SnackBarOptions = {}): SnackBarHandle {
   let resolve!: (r: SnackBarClosedReason) => void;
   const closed = new Promise<SnackBarClosedReason>((r) => (resolve = r));
   const s: SnackInternal = { id: nextId++, content, opts, leaving: false, resolve };
-  snackQueue.push(s);
-  promote();
+  if (currentSnack) removeSnack(currentSnack, 'removed');
+  currentSnack = s;
+  s.timer = setTimeout(() => hideSnack(s, 'timeout'), SNACK_ENTER_MS + (opts.duration ?? SNACK_DEFAULT_MS));
+  publish();
   return { close: () => hideSnack(s, 'hidden'), closed };
 }
 
-/** Hides the snack bar on screen with its exit animation; the next one in the queue follows. */
+/** Hides the snack bar on screen with its exit animation. */
 export function hideCurrentSnackBar(): void {
   if (currentSnack) hideSnack(currentSnack, 'hidden');
 }
@@ -164,11 +149,8 @@ export function removeCurrentSnackBar(): void {
   if (currentSnack) removeSnack(currentSnack, 'removed');
 }
 
-/** Empties the queue and hides the snack bar on screen; a snack bar shown next comes after its exit. */
+/** Hides the snack bar on screen with its exit animation; one shown meanwhile replaces it at once. */
 export function clearSnackBars(): void {
-  const dropped = snackQueue;
-  snackQueue = [];
-  for (const s of dropped) s.resolve('removed');
   if (currentSnack) hideSnack(currentSnack, 'hidden');
 }
 
@@ -251,8 +233,6 @@ export function hasOpenOverlay(): boolean {
 
 /** Drops every overlay at once (tests, sign-out). Promises of open dialogs and sheets settle with `undefined`. */
 export function resetOverlays(): void {
-  for (const s of snackQueue) s.resolve('removed');
-  snackQueue = [];
   if (currentSnack) {
     clearTimeout(currentSnack.timer);
     currentSnack.resolve('removed');

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from './overlay-host';
 import {
-  SNACK_DEFAULT_MS,
   SNACK_ENTER_MS,
   SNACK_EXIT_MS,
   clearSnackBars,
@@ -25,45 +24,44 @@ describe('snack bars', () => {
     vi.useRealTimers();
   });
 
-  it('shows one at a time, in order, each for its own duration once it is in', async () => {
+  it('shows each for its own duration once it is in', async () => {
     const a = showSnackBar('A', { duration: 2000 });
-    showSnackBar('B');
     expect(shown()).toBe('A');
-
     vi.advanceTimersByTime(SNACK_ENTER_MS + 1999);
     expect(overlayState.value.snack?.leaving).toBe(false);
     vi.advanceTimersByTime(1);
     expect(overlayState.value.snack?.leaving).toBe(true);
     vi.advanceTimersByTime(SNACK_EXIT_MS);
     await expect(a.closed).resolves.toBe('timeout');
-    expect(shown()).toBe('B');
-
-    vi.advanceTimersByTime(SNACK_ENTER_MS + SNACK_DEFAULT_MS + SNACK_EXIT_MS);
     expect(shown()).toBeNull();
   });
 
-  it('clears the queue and lets the next one follow the exit of the one on screen', async () => {
-    showSnackBar('A');
-    const queued = showSnackBar('B');
-    clearSnackBars();
-    await expect(queued.closed).resolves.toBe('removed');
-    showSnackBar('Appuyez encore pour quitter', { duration: 2000, floating: true });
-    expect(shown()).toBe('A');
-    expect(overlayState.value.snack?.leaving).toBe(true);
-    vi.advanceTimersByTime(SNACK_EXIT_MS);
-    expect(shown()).toBe('Appuyez encore pour quitter');
-    expect(overlayState.value.snack?.opts.floating).toBe(true);
+  it('replaces the one on screen at once, never keeping an older message for later', async () => {
+    const a = showSnackBar('Donne un nom au deck avant de créer.', { duration: 4000 });
+    vi.advanceTimersByTime(SNACK_ENTER_MS);
+    const b = showSnackBar('Ajoute au moins une carte avec un recto et un verso.', { duration: 4000 });
+    await expect(a.closed).resolves.toBe('removed');
+    expect(shown()).toBe('Ajoute au moins une carte avec un recto et un verso.');
+    expect(overlayState.value.snack?.leaving).toBe(false);
+    showSnackBar('✓ Deck créé avec 1 carte', { duration: 3000 });
+    await expect(b.closed).resolves.toBe('removed');
+    expect(shown()).toBe('✓ Deck créé avec 1 carte');
+    // Its own duration, from its own entrance: nothing of the replaced ones is left to show.
+    vi.advanceTimersByTime(SNACK_ENTER_MS + 3000 + SNACK_EXIT_MS);
+    expect(shown()).toBeNull();
+    // Closing a replaced one later changes nothing.
+    a.close();
+    expect(shown()).toBeNull();
   });
 
-  it('closes a queued snack bar without showing it, and a shown one early', async () => {
-    const a = showSnackBar('A');
-    const b = showSnackBar('B');
-    showSnackBar('C');
-    b.close();
-    await expect(b.closed).resolves.toBe('hidden');
-    a.close();
-    vi.advanceTimersByTime(SNACK_EXIT_MS);
-    expect(shown()).toBe('C');
+  it('clears the one on screen, and one shown during its exit replaces it', () => {
+    showSnackBar('A');
+    clearSnackBars();
+    expect(overlayState.value.snack?.leaving).toBe(true);
+    showSnackBar('Appuyez encore pour quitter', { duration: 2000, floating: true });
+    expect(shown()).toBe('Appuyez encore pour quitter');
+    expect(overlayState.value.snack?.leaving).toBe(false);
+    expect(overlayState.value.snack?.opts.floating).toBe(true);
   });
 
   it('runs an action once and hides the snack bar', async () => {
