@@ -11,6 +11,7 @@ import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
 import { Spinner } from '../../shared/widgets/spinner';
 import { PageFrame, PageState, StateMessage, listCard } from '../../shared/layout/page-layout';
 import styles from './community-screen.module.css';
+import { compte } from '../../shared/plural';
 
 const CACHE_MINUTES = 10;
 
@@ -294,7 +295,7 @@ function People({ members, onOpen }: { members: CommunityUser[]; onOpen: (id: st
           </span>
           <span className={styles.grow}>
             <span className={styles.name}>{m.username}</span>
-            <span className={styles.sub}>{`Niv. ${m.level} · ${m.decksCount} decks publics`}</span>
+            <span className={styles.sub}>{`Niv. ${m.level} · ${compte(m.decksCount, 'deck public', 'decks publics')}`}</span>
           </span>
           <SubBadge status={m.followStatus} />
         </button>
@@ -350,7 +351,7 @@ function Subs({ incoming, following, busy, onOpen, onAnswer, onCancel }: SubsPro
             </span>
             <span className={styles.grow}>
               <span className={styles.name}>{u.username}</span>
-              <span className={styles.sub}>{`${u.decksCount} decks · Niv. ${u.level}`}</span>
+              <span className={styles.sub}>{`${compte(u.decksCount, 'deck', 'decks')} · Niv. ${u.level}`}</span>
             </span>
             <button type="button" className={styles.smallBtn} onClick={() => onOpen(u.id)}>
               Voir →

@@ -11,6 +11,7 @@ import { Spinner } from '../../shared/widgets/spinner';
 import { toast } from './community-screen';
 import { PageFrame, PageHeader, PageState, StateMessage } from '../../shared/layout/page-layout';
 import styles from './user-profile-screen.module.css';
+import { compte } from '../../shared/plural';
 
 const offlineOr = (e: unknown, fallback: string) => (e instanceof HorsLigneException ? e.message : fallback);
 
@@ -132,7 +133,7 @@ export function UserProfileScreen({ id }: { id: string }) {
               </span>
               <span className={styles.grow}>
                 <span className={styles.deckTitle}>{d.title}</span>
-                <span className={styles.deckLine}>{`◻ ${d.cardCount} cartes · ★ ${d.avgRating.toFixed(1)}`}</span>
+                <span className={styles.deckLine}>{`◻ ${compte(d.cardCount, 'carte', 'cartes')} · ★ ${d.avgRating.toFixed(1)}`}</span>
               </span>
               {added.has(d.id) ? (
                 <span className={styles.added} aria-label="Ajouté">

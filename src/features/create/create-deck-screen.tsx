@@ -16,6 +16,7 @@ import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { PageFrame } from '../../shared/layout/page-layout';
 import styles from './create-deck-screen.module.css';
+import { compte } from '../../shared/plural';
 
 export type CreateTab = 'cards' | 'ai' | 'pdf';
 
@@ -221,7 +222,7 @@ export function CreateDeckScreen() {
           ? await AppService.generateCardsFromPdf({ cardCount, deckId: deck.id, file: file.bytes, focus: f })
           : await AppService.generateCardsFromText({ cardCount, content, deckId: deck.id, focus: f });
       if (!mounted.current) return;
-      succeed(deck, `✓ ${cards.length} cartes ajoutées dans "${deck.title}"`);
+      succeed(deck, `✓ ${compte(cards.length, 'carte ajoutée', 'cartes ajoutées')} dans "${deck.title}"`);
     } catch (e) {
       if (!mounted.current) return;
       if (e instanceof HorsLigneException) {

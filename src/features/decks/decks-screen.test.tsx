@@ -358,7 +358,7 @@ describe('catalogue rows and actions', () => {
   it('shows the banner and hides emoji and author rows when one author made every result', async () => {
     facade.getPublicDecks.mockResolvedValue([deck('s', { ownerId: 'u1', ownerName: 'Amina', cardCount: 12 })]);
     await open({ tab: 'explore' });
-    expect(screen.getByTestId('author-banner').textContent).toContain('Amina · 1 paquets · 12 cartes');
+    expect(screen.getByTestId('author-banner').textContent).toContain('Amina · 1 paquet · 12 cartes');
     expect(publicRow('s').queryByRole('button', { name: /Ouvrir/ })).toBeNull();
     expect(publicRow('s').queryByText('Amina')).toBeNull();
   });

@@ -22,6 +22,7 @@ import { ExploreTab } from './explore-tab';
 import { LazyBlocks } from './lazy-blocks';
 import { PageFrame, PageTitle } from '../../shared/layout/page-layout';
 import styles from './decks-screen.module.css';
+import { compte } from '../../shared/plural';
 
 type SubTab = 'mine' | 'explore';
 
@@ -725,7 +726,7 @@ function DeckCard({ deck, downloaded, downloading, onOpen, onStudy, onEdit, onDo
           <div className={styles.cardTitle}>{deck.title}</div>
           <div className={styles.metaLine}>
             <span className={styles.counts}>
-              {deck.cardCount} cartes · {deck.masteredCount} maîtrisées
+              {compte(deck.cardCount, 'carte', 'cartes')} · {compte(deck.masteredCount, 'maîtrisée', 'maîtrisées')}
             </span>
             {pill}
           </div>

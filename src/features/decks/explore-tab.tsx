@@ -9,6 +9,7 @@ import { CriteresRecherche, TriRecherche, domainesDisponibles, tagsDisponibles }
 import { ReplisExplorer, type GroupeExplorer } from './explore-grouping';
 import { LazyBlocks } from './lazy-blocks';
 import styles from './explore-tab.module.css';
+import { compte } from '../../shared/plural';
 
 /** The size ranges offered by the filter sheet. */
 export const TAILLES: readonly { libelle: string; min: number | null; max: number | null }[] = [
@@ -310,7 +311,7 @@ function BandeauAuteur({ nom, avatar, nombre, cartes, follow, onFollow }: { nom:
         <span className={styles.bannerName}>{nom}</span>
         <span className={styles.bannerFigures}>
           {' · '}
-          {nombre} paquets · {cartes} cartes
+          {compte(nombre, 'paquet', 'paquets')} · {compte(cartes, 'carte', 'cartes')}
         </span>
       </span>
       {follow !== null && onFollow !== null && <FollowPill status={follow} onFollow={onFollow} />}
@@ -320,7 +321,7 @@ function BandeauAuteur({ nom, avatar, nombre, cartes, follow, onFollow }: { nom:
 
 function EnteteChapitre({ groupe }: { groupe: GroupeExplorer }) {
   const total = groupe.decks.reduce((n, d) => n + d.cardCount, 0);
-  const parts = [...(groupe.matiere !== null ? [groupe.matiere] : []), `${groupe.decks.length} paquets`, `${total} cartes`];
+  const parts = [...(groupe.matiere !== null ? [groupe.matiere] : []), compte(groupe.decks.length, 'paquet', 'paquets'), compte(total, 'carte', 'cartes')];
   return (
     <div className={`${styles.row} ${styles.chapter}`} data-testid="chapter-header">
       <span className={styles.stripe} style={{ background: couleurMatiere(groupe.matiere) }} />
@@ -385,7 +386,7 @@ function PublicDeckCard({ deck, replis, groupe, inLibrary, requestStatus, follow
             </div>
           )}
           <div className={styles.figures}>
-            <StatPill text={`◻ ${deck.cardCount} cartes`} />
+            <StatPill text={`◻ ${compte(deck.cardCount, 'carte', 'cartes')}`} />
             {deck.cloneCount > 0 && <StatPill text={`⬇ ${deck.cloneCount}`} />}
             {deck.avgRating > 0 && <StatPill text={`★ ${deck.avgRating.toFixed(1)}`} color={cssVar('gold')} />}
             {tags.map((t, i) => (

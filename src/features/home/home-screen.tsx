@@ -15,6 +15,7 @@ import { HomeSkeletonScreen } from '../../shared/widgets/z-skeleton';
 import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
 import { Spinner } from '../../shared/widgets/spinner';
 import styles from './home-screen.module.css';
+import { compte } from '../../shared/plural';
 
 const CACHE_MINUTES = 30;
 
@@ -492,7 +493,7 @@ function SuggestionDeckCard({ deck, matched, loader }: { deck: Deck; matched: re
           )}
           {deck.avgRating > 0 && (
             <div className={styles.rating}>
-              <span style={{ color: 'var(--gold)' }}>★</span> {deck.avgRating.toFixed(1)} · {`${deck.cardCount} cartes`}
+              <span style={{ color: 'var(--gold)' }}>★</span> {deck.avgRating.toFixed(1)} · {compte(deck.cardCount, 'carte', 'cartes')}
             </div>
           )}
         </div>

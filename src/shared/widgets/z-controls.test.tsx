@@ -62,6 +62,7 @@ describe('ZBtn', () => {
 describe('ZNotifBell', () => {
   it.each([
     [0, null, 'Notifications'],
+    [1, '1', 'Notifications, 1 non lue'],
     [9, '9', 'Notifications, 9 non lues'],
     [10, '9+', 'Notifications, 10 non lues'],
     [42, '9+', 'Notifications, 42 non lues'],

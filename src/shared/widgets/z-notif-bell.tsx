@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/state/notifier';
 import { useNotifier } from '../use-notifier';
 import styles from './z-notif-bell.module.css';
+import { compte } from '../plural';
 
 /**
  * Where the bell reads the unread count and what its tap does; the social inbox and the router
@@ -16,7 +17,7 @@ export function configureNotifBell(options: { unread?: Notifier<number>; open?: 
 
 export function ZNotifBell() {
   const n = useNotifier(useNotifier(unreadSource));
-  const label = n > 0 ? `Notifications, ${n} non lues` : 'Notifications';
+  const label = n > 0 ? `Notifications, ${compte(n, 'non lue', 'non lues')}` : 'Notifications';
   return (
     <button type="button" className={styles.bell} aria-label={label} onClick={() => open()}>
       <span className={styles.box} aria-hidden="true">

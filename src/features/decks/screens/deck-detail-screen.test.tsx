@@ -128,6 +128,11 @@ describe('card statuses and counts', () => {
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['🗑 Supprimer le deck']);
   });
 
+  it('uses the singular for one card and one mastered card', async () => {
+    await open(deck(), [card('a', 30)]);
+    expect(screen.getByTestId('deck-subtitle').textContent).toBe('1 carte · 1 maîtrisée');
+  });
+
   it('counts by interval, labels the pills with the whole deck, and filters keeping numbers', async () => {
     const cards = [card('a', 0), card('b', 1), card('c', 21), card('d', 20), card('e', -2), card('f', 0), card('g', 40)];
     await open(deck(), cards);

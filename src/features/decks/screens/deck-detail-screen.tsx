@@ -17,6 +17,7 @@ import { DeckLeaderboardCard } from '../deck-detail/deck-leaderboard-card';
 import { PublishSheet, type PublishChoice } from '../deck-detail/publish-sheet';
 import { ReorderList, deuxChiffres } from '../deck-detail/reorder-list';
 import styles from './deck-detail-screen.module.css';
+import { compte } from '../../../shared/plural';
 
 type Filtre = 'all' | 'mastered' | 'review' | 'new';
 type Statut = 'new' | 'learning' | 'mastered';
@@ -670,7 +671,7 @@ export function DeckDetailScreen({ id }: { id: string }) {
         <div className={styles.headerMain}>
           <h1 className={styles.title}>{deck.title}</h1>
           <div className={styles.subtitle} data-testid="deck-subtitle">
-            {total} cartes · {counts.mastered} maîtrisées
+            {compte(total, 'carte', 'cartes')} · {compte(counts.mastered, 'maîtrisée', 'maîtrisées')}
           </div>
         </div>
         <div className={styles.headerActions}>

@@ -46,11 +46,17 @@ describe('StudyEndScreen', () => {
     expect(figures()).toEqual(['3', '2', '1']);
   });
 
+  it('uses the singular for a run of one card', () => {
+    show('/study-end?reviewed=1&mastered=1');
+    expect(screen.getByText('1 carte révisée')).toBeTruthy();
+  });
+
   it('shows zeros for a missing query, and its button goes home with the dashboard marked stale', () => {
     appFlags.homeStale = false;
     const go = show('/study-end');
     expect(screen.getByText('0 cartes révisées')).toBeTruthy();
     expect(figures()).toEqual(['0', '0', '0']);
+
     fireEvent.click(screen.getByRole('button', { name: 'Retour au tableau de bord' }));
     expect(go).toHaveBeenCalledWith('/home');
     expect(appFlags.homeStale).toBe(true);

@@ -4,6 +4,7 @@ import { appFlags } from '../../../core/state/app-flags';
 import { ZBtn } from '../../../shared/widgets/z-btn';
 import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './study-end-screen.module.css';
+import { compte } from '../../../shared/plural';
 
 export const COUNT_UP_MS = 1200;
 
@@ -72,7 +73,7 @@ export function StudyEndScreen({ xp, reviewed, mastered, toReview }: StudyEndScr
           🏆
         </div>
         <h1 className={styles.title}>Session terminée !</h1>
-        <p className={styles.sub}>{reviewed} cartes révisées</p>
+        <p className={styles.sub}>{compte(reviewed, 'carte révisée', 'cartes révisées')}</p>
         <div className={styles.xpBox}>
           <XpCountUp xp={xp} />
           <div className={styles.xpLabel}>XP gagnés</div>

@@ -104,6 +104,9 @@ describe('loading the run', () => {
     await open('', { cardCount: 5 });
     expect(screen.getByText('Tout est à jour dans ce paquet')).toBeTruthy();
     expect(screen.getByText('Tu peux quand même revoir ses 5 cartes.')).toBeTruthy();
+    cleanup();
+    await open('', { cardCount: 1 });
+    expect(screen.getByText('Tu peux quand même revoir sa carte.')).toBeTruthy();
     facade.getDueCards.mockResolvedValue([card('A'), card('B')]);
     fireEvent.click(screen.getByRole('button', { name: '▶ Réviser quand même' }));
     await flush();

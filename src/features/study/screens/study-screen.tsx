@@ -538,7 +538,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       <PageFrame screen>
         <PageState className={styles.state}>
           <h1 className={styles.emptyTitle}>{reviewable ? 'Tout est à jour dans ce paquet' : 'Aucune carte à réviser'}</h1>
-          {reviewable && <p className={styles.emptyText}>Tu peux quand même revoir ses {deck?.cardCount ?? 0} cartes.</p>}
+          {reviewable && <p className={styles.emptyText}>Tu peux quand même {deck?.cardCount === 1 ? 'revoir sa carte' : `revoir ses ${deck?.cardCount ?? 0} cartes`}.</p>}
           <div className={styles.emptyActions}>
             {reviewable ? (
               <>
