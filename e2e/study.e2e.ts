@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { control, expect, readControl, test } from './fixtures';
-import { DEMO_EMAIL, go, hooks, shot, signIn, startApp, top } from './helpers';
+import { API, control, expect, readControl, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, go, hooks, shot, signIn, startApp, top } from './helpers';
 
 async function openStudy(page: Page, deckId: string) {
   await go(page, `/study/${deckId}`);
@@ -200,4 +200,49 @@ test('ratings made without a connection reach the server in order on the next su
   ]);
   expect(new Set(sent.map((r) => r.completed))).toEqual(new Set([true]));
   await shot(page, 'study-offline-end');
+});
+
+test('a long answer scrolls inside the card from its top, clear of the hint, and the card still swipes', async ({ page }) => {
+  const post = async <T>(path: string, body: unknown, token?: string): Promise<T> => {
+    const r = await fetch(`${API}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    expect(r.ok).toBe(true);
+    return (await r.json()) as T;
+  };
+  const { accessToken } = await post<{ accessToken: string }>('/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const deck = await post<{ id: string }>('/decks', { title: 'Paquet long', emoji: '📜', visibility: 'private', tags: [] }, accessToken);
+  const sentence = 'La mitochondrie produit l’ATP de la cellule par la respiration cellulaire. ';
+  const back = `${sentence.repeat(26)}Fin de la réponse.`;
+  await post(`/cards/deck/${deck.id}`, { front: 'Que fait la mitochondrie ?', back }, accessToken);
+
+  await startApp(page);
+  await signIn(page);
+  await openStudy(page, deck.id);
+  await turn(page);
+  const face = card(page).locator('[class*="face"]');
+  const metrics = () =>
+    card(page).evaluate((c) => {
+      const f = c.querySelector('[class*="face"]')!;
+      const label = f.firstElementChild!.getBoundingClientRect();
+      const hint = c.querySelector('[class*="cardHint"]')!.getBoundingClientRect();
+      const r = f.getBoundingClientRect();
+      return { cardTop: c.getBoundingClientRect().top, labelTop: label.top, faceBottom: r.bottom, hintTop: hint.top, scrollable: f.scrollHeight > f.clientHeight, scrollTop: f.scrollTop };
+    });
+  const m = await metrics();
+  // The face starts at its top: "RÉPONSE" inside the card, the rest reached by scrolling.
+  expect(m.scrollable).toBe(true);
+  expect(m.scrollTop).toBe(0);
+  expect(m.labelTop).toBeGreaterThanOrEqual(m.cardTop);
+  // The scrolling text never runs under the hint.
+  expect(m.faceBottom).toBeLessThanOrEqual(m.hintTop);
+  await shot(page, 'study-long-answer-top');
+  await face.evaluate((f) => f.scrollTo(0, f.scrollHeight));
+  await expect(card(page).getByText('Fin de la réponse.', { exact: false })).toBeInViewport();
+  await shot(page, 'study-long-answer-end');
+  // A horizontal swipe on the scrolled face still grades the card.
+  await swipe(page, card(page), 160);
+  await expect(page.getByText('Session terminée !')).toBeVisible();
 });
