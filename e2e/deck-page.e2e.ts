@@ -121,3 +121,36 @@ test('the owner opens the publish sheet of a private deck; a visitor adds a publ
   await expect(top(page).getByText('Aucune carte trouvée')).toBeVisible();
   await shot(page, 'deck-page-visitor');
 });
+
+test('the header gives the title its room first: the actions give way before it is cut, at 360, 390 and 412 px', async ({ page }) => {
+  await signedIn(page);
+  // The owner's deck (status chip, "▶ Étudier", "⋯") and an added deck ("✓ Ajouté", "▶ Étudier").
+  for (const [id, title] of [
+    ['deck-rilan-js', 'JavaScript — Les bases'],
+    ['deck-pub-13', null],
+  ] as const) {
+    for (const width of [360, 390, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      await openDeck(page, id);
+      const header = top(page).locator('h1').locator('xpath=../..');
+      if (title) await expect(top(page).getByRole('heading', { name: title })).toBeVisible();
+      const m = await header.evaluate((bar) => {
+        const h1 = bar.querySelector('h1')!;
+        const group = h1.parentElement!.nextElementSibling as HTMLElement;
+        const chip = group.firstElementChild as HTMLElement;
+        return {
+          titleCut: h1.scrollWidth > h1.clientWidth,
+          titleWidth: h1.clientWidth,
+          groupCut: group.scrollWidth > group.clientWidth + 1 || [...group.children].some((c) => c.getBoundingClientRect().right > bar.getBoundingClientRect().right + 0.5),
+          // A chip's label wraps out of sight, one line kept with its ellipsis, once it is cut.
+          chipCut: [chip, ...chip.children].some((c) => c.scrollHeight > c.clientHeight + 1 || c.scrollWidth > c.clientWidth + 1),
+        };
+      });
+      // Nothing of the group falls outside the header, and the title is cut only once the group
+      // has given all it can (its chip cut to its minimum).
+      expect(m.groupCut, `${id} at ${width}`).toBe(false);
+      if (m.titleCut) expect(m.chipCut, `${id} at ${width}: title cut to ${m.titleWidth} px while the chip is whole`).toBe(true);
+      await shot(page, `deck-header-${id}-${width}`);
+    }
+  }
+});

@@ -648,15 +648,17 @@ export function DeckDetailScreen({ id }: { id: string }) {
     if (deck.visibility === DeckVisibility.public) {
       chip = (
         <button type="button" className={`${styles.chip} ${styles.chipAccent}`} onClick={unpublishing ? undefined : run(unpublish)} aria-disabled={unpublishing}>
-          {unpublishing ? '…' : '🌍 Public'}
+          <span className={styles.chipText}>{unpublishing ? '…' : '🌍 Public'}</span>
         </button>
       );
     } else if (deck.isPending) {
-      chip = <span className={`${styles.chip} ${styles.chipOrange}`}>⏳ En attente</span>;
+      chip = <span className={`${styles.chip} ${styles.chipOrange}`}>
+          <span className={styles.chipText}>⏳ En attente</span>
+        </span>;
     } else {
       chip = (
         <button type="button" className={`${styles.chip} ${styles.chipGold}`} onClick={publishing ? undefined : run(showPublishSheet)} aria-disabled={publishing}>
-          {publishing ? '…' : '🌍 Publier'}
+          <span className={styles.chipText}>{publishing ? '…' : '🌍 Publier'}</span>
         </button>
       );
     }
@@ -683,7 +685,9 @@ export function DeckDetailScreen({ id }: { id: string }) {
             </>
           ) : added ? (
             <>
-              <span className={`${styles.chip} ${styles.chipGreen}`}>✓ Ajouté</span>
+              <span className={`${styles.chip} ${styles.chipGreen}`}>
+                <span className={styles.chipText}>✓ Ajouté</span>
+              </span>
               <ZBtn label="▶ Étudier" small onPressed={study} />
             </>
           ) : (
