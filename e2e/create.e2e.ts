@@ -121,3 +121,20 @@ test('a guest stays on the cards tab: the AI tabs ask for an account, and a deck
   await expect(page.getByText('✓ Deck créé avec 1 carte')).toBeVisible();
   await expect(top(page)).toHaveAttribute('data-location', /^\/deck\/local-/);
 });
+
+test('the eight icons stay on one row from 360 px up, the last one reachable', async ({ page }) => {
+  await startApp(page);
+  await becomeGuest(page);
+  for (const width of [360, 390, 412]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openCreate(page);
+    const icons = top(page).getByRole('radiogroup', { name: 'Icône' }).getByRole('radio');
+    await expect(icons).toHaveCount(8);
+    const tops = await icons.evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+    expect(new Set(tops).size, `one row at ${width} px`).toBe(1);
+    await shot(page, `create-icons-${width}`);
+    await icons.last().tap();
+    await expect(icons.last()).toHaveAttribute('aria-checked', 'true');
+    await expect(icons.last()).toBeInViewport({ ratio: 1 });
+  }
+});
