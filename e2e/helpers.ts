@@ -12,6 +12,8 @@ export interface Hooks {
   router: { go(l: string): void; push(l: string): Promise<unknown> };
   auth: { setGuest(): Promise<void>; isGuest: boolean; isAuthenticated: boolean };
   flipAuthState(): void;
+  /** Applies the palette of that id and stores it, as the palette picker does. */
+  setPalette(id: string): Promise<void>;
 }
 
 /** The account calls' test hook, window.__zeltoAccount. */

@@ -12,7 +12,7 @@ import { GuestStore } from '../core/guest/guest-store';
 import { AppService } from '../core/services/app-service';
 import { AuthStorage } from '../core/storage/auth-storage';
 import { LocalCache } from '../core/storage/local-cache';
-import { ThemeController } from '../core/theme';
+import { paletteParId, ThemeController } from '../core/theme';
 import { KivraApp } from './kivra-app';
 import { platform } from '../platform/platform';
 import { selectPlatform } from '../platform/select-platform';
@@ -71,12 +71,14 @@ async function main(): Promise<void> {
   }
   if (E2E_BUILD) {
     // Browser journeys drive the router and the sign-in flags directly.
-    // The fault schedules wait until the stored rating queue is empty.
+    // The fault schedules wait until the stored rating queue is empty; the accessibility scan
+    // applies a palette.
     const ratingQueueLength = () => {
       const q = platform().boxes.box('mock').get<unknown>('offline_rating_queue');
       return Array.isArray(q) ? q.length : 0;
     };
-    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState, ratingQueueLength } });
+    const setPalette = (id: string) => ThemeController.changer(paletteParId(id));
+    Object.assign(window, { __zelto: { router: appRouter, auth: AuthStorage, flipAuthState, ratingQueueLength, setPalette } });
   }
 }
 
