@@ -195,6 +195,30 @@ describe('subscriptions and requests', () => {
     expect(screen.getAllByTestId('member')[0].textContent).not.toContain('En attente');
   });
 
+  it('never shows a failed subscriptions load as an empty list: the error and its retry, or the previous list', async () => {
+    facade.getFollowing.mockRejectedValueOnce(new ApiError('badResponse', { status: 401 }));
+    show('subs');
+    await flush();
+    expect(screen.queryByText(/ABONNEMENTS ACTIFS/)).toBeNull();
+    expect(screen.queryByText('Aucun abonnement actif')).toBeNull();
+    expect(screen.getByText('Impossible de charger la communauté')).toBeTruthy();
+
+    facade.getFollowing.mockResolvedValue([member('m2', FollowStatus.accepted)]);
+    fireEvent.click(screen.getByRole('button', { name: '↻ Réessayer' }));
+    await flush();
+    expect(screen.getByText('ABONNEMENTS ACTIFS (1)')).toBeTruthy();
+
+    // Once a list is shown, a failed reload keeps it.
+    facade.getFollowing.mockRejectedValue(new HorsLigneException('Pas de connexion.'));
+    fireEvent.click(screen.getByRole('tab', { name: '◎ Membres' }));
+    fireEvent.click(screen.getAllByTestId('member')[0]);
+    closePushed();
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: /^◉ Abonnements/ }));
+    expect(screen.getByText('ABONNEMENTS ACTIFS (1)')).toBeTruthy();
+    expect(screen.getByTestId('subscription').textContent).toContain('Membre m2');
+  });
+
   it('keeps a sent request whose cancel fails', async () => {
     facade.getFollowing.mockResolvedValue([member('m1', FollowStatus.pending)]);
     facade.unfollow.mockRejectedValue(new Error('500'));

@@ -9,7 +9,7 @@ import { ZLbl } from '../../shared/widgets/z-lbl';
 import { ZNotifBell } from '../../shared/widgets/z-notif-bell';
 import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
 import { Spinner } from '../../shared/widgets/spinner';
-import { PageFrame, PageState, StateMessage, listCard } from '../../shared/layout/page-layout';
+import { ErrorView, PageFrame, PageState, StateMessage, listCard } from '../../shared/layout/page-layout';
 import styles from './community-screen.module.css';
 import { compte } from '../../shared/plural';
 
@@ -46,9 +46,13 @@ interface State {
   members: CommunityUser[];
   loading: boolean;
   error: string | null;
-  incoming: IncomingRequest[];
+  /** Null until a load of the received requests has succeeded once. */
+  incoming: IncomingRequest[] | null;
   busy: ReadonlySet<string>;
-  following: CommunityUser[];
+  /** Null until a load of the subscriptions has succeeded once. */
+  following: CommunityUser[] | null;
+  /** Why the subscriptions tab cannot show its lists: a load failed before any succeeded. */
+  subsError: string | null;
 }
 
 function initialState(tab: string | undefined): State {
@@ -58,9 +62,10 @@ function initialState(tab: string | undefined): State {
     members: fromCache ? [...cachedUsers] : [],
     loading: !fromCache,
     error: null,
-    incoming: [],
+    incoming: null,
     busy: new Set(),
-    following: [],
+    following: null,
+    subsError: null,
   };
 }
 
@@ -88,21 +93,33 @@ class CommunityLoader {
     }
   }
 
-  async loadIncoming(): Promise<void> {
-    try {
-      const incoming = await AppService.getIncomingRequests();
-      if (this.alive) this.set((st) => ({ ...st, incoming }));
-    } catch {
-      // The previous list stays.
-    }
+  loadIncoming(): Promise<void> {
+    return this.loadList(() => AppService.getIncomingRequests(), (st, incoming) => ({ ...st, incoming }), (st) => st.incoming !== null);
   }
 
-  async loadFollowing(): Promise<void> {
+  loadFollowing(): Promise<void> {
+    return this.loadList(() => AppService.getFollowing(), (st, following) => ({ ...st, following }), (st) => st.following !== null);
+  }
+
+  /** Both lists of the subscriptions tab again, its error cleared (its "↻ Réessayer"). */
+  reloadSubs(): void {
+    this.set((st) => ({ ...st, subsError: null }));
+    this.loadIncoming().catch(() => {});
+    this.loadFollowing().catch(() => {});
+  }
+
+  /**
+   * A failed load keeps the previous list; with none yet, the tab says it could not load rather
+   * than show an empty list as if it were true (a renewal of the session, a server error).
+   */
+  private async loadList<T>(read: () => Promise<T>, put: (st: State, list: T) => State, has: (st: State) => boolean): Promise<void> {
     try {
-      const following = await AppService.getFollowing();
-      if (this.alive) this.set((st) => ({ ...st, following }));
-    } catch {
-      // The previous list stays.
+      const list = await read();
+      if (this.alive) this.set((st) => put(st, list));
+    } catch (e) {
+      if (!this.alive) return;
+      const error = offlineOr(e, 'Impossible de charger la communauté');
+      this.set((st) => (has(st) ? st : { ...st, subsError: error }));
     }
   }
 
@@ -129,7 +146,7 @@ class CommunityLoader {
     this.setBusy(user.id, false, (st) => {
       // The member records are shared with the cached list, which thus forgets the request too.
       for (const m of st.members) if (m.id === user.id) m.followStatus = FollowStatus.none;
-      return { ...st, following: st.following.filter((f) => f.id !== user.id), members: [...st.members] };
+      return { ...st, following: st.following?.filter((f) => f.id !== user.id) ?? null, members: [...st.members] };
     });
     toast(`Demande à ${user.username} annulée`);
   }
@@ -155,7 +172,7 @@ class CommunityLoader {
       return;
     }
     if (!this.alive) return;
-    this.setBusy(request.id, false, (st) => ({ ...st, incoming: st.incoming.filter((r) => r.id !== request.id) }));
+    this.setBusy(request.id, false, (st) => ({ ...st, incoming: st.incoming?.filter((r) => r.id !== request.id) ?? null }));
     if (accept) toast(`${request.username} te suit maintenant`);
   }
 }
@@ -204,7 +221,8 @@ export function CommunityScreen({ tab }: { tab?: string }) {
   };
   const selectTab = (t: Tab) => setState((st) => ({ ...st, tab: t }));
 
-  const { members, loading, error, incoming, busy, following } = state;
+  const { members, loading, error, busy, subsError } = state;
+  const incoming = state.incoming ?? [];
 
   if (loading) {
     return (
@@ -250,9 +268,11 @@ export function CommunityScreen({ tab }: { tab?: string }) {
         {state.tab === 'people' ? (
           <People members={members} onOpen={goProfile} />
         ) : (
-          <Subs
-            incoming={incoming}
-            following={following}
+          <SubsTab
+            incoming={state.incoming}
+            following={state.following}
+            error={subsError}
+            onRetry={() => loader.reloadSubs()}
             busy={busy}
             onOpen={goProfile}
             onAnswer={(r, accept) => loader.repondre(r, accept).catch(() => {})}
@@ -317,6 +337,23 @@ interface SubsProps {
   onOpen: (id: string) => void;
   onAnswer: (r: IncomingRequest, accept: boolean) => void;
   onCancel: (u: CommunityUser) => void;
+}
+
+/** The lists once both have loaded; until then the spinner, or the error of a load that failed. */
+function SubsTab({
+  incoming,
+  following,
+  error,
+  onRetry,
+  ...rest
+}: Omit<SubsProps, 'incoming' | 'following'> & { incoming: IncomingRequest[] | null; following: CommunityUser[] | null; error: string | null; onRetry: () => void }) {
+  if (incoming !== null && following !== null) return <Subs incoming={incoming} following={following} {...rest} />;
+  if (error !== null) return <ErrorView message={error} onRetry={onRetry} />;
+  return (
+    <PageState>
+      <Spinner />
+    </PageState>
+  );
 }
 
 function Subs({ incoming, following, busy, onOpen, onAnswer, onCancel }: SubsProps) {
