@@ -47,8 +47,10 @@ function Page({
   build: (loc: AppLocation) => ReactNode;
 }) {
   const cls = [styles.page, page.covered && styles.covered, styles[page.phase]].filter(Boolean).join(' ');
+  // Each page is the main landmark while it is shown; covered and leaving ones are hidden from
+  // assistive technology with the rest of the stack.
   return (
-    <div
+    <main
       className={cls}
       inert={page.covered || page.phase === 'leaving'}
       data-location={page.entry.location.href}
@@ -56,7 +58,7 @@ function Page({
       data-covered={page.covered || undefined}
     >
       <PageContent entry={page.entry} navigator={navigator} build={build} />
-    </div>
+    </main>
   );
 }
 

@@ -80,11 +80,11 @@ function Preview() {
         </div>
       </Section>
       <Section title="Barres">
-        <ZBar value={bar} />
+        <ZBar value={bar} label="Barre" />
         <div style={row}>
           <ZBtn small variant="ghost" label="−" onPressed={() => setBar((v) => Math.max(0, v - 10))} />
           <ZBtn small variant="ghost" label="+" onPressed={() => setBar((v) => Math.min(100, v + 10))} />
-          <ZBar value={130} color="var(--gold)" />
+          <ZBar value={130} color="var(--gold)" label="Barre pleine" />
         </div>
         <ZMasteryBar total={10} mastered={3} learning={2} />
         <ZMasteryLegend total={10} mastered={3} learning={2} />

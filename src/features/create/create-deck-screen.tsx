@@ -17,6 +17,7 @@ import { ZLbl } from '../../shared/widgets/z-lbl';
 import { PageFrame } from '../../shared/layout/page-layout';
 import styles from './create-deck-screen.module.css';
 import { compte } from '../../shared/plural';
+import { RadioTiles } from '../../shared/widgets/radio-tiles';
 
 export type CreateTab = 'cards' | 'ai' | 'pdf';
 
@@ -272,21 +273,7 @@ export function CreateDeckScreen() {
         </SectionCard>
         <SectionCard>
           <ZLbl label="Icône" />
-          <div className={styles.emojis} role="radiogroup" aria-label="Icône">
-            {EMOJIS.map((e) => (
-              <button
-                key={e}
-                type="button"
-                role="radio"
-                aria-checked={e === emoji}
-                className={styles.emoji}
-                data-selected={e === emoji || undefined}
-                onClick={() => setEmoji(e)}
-              >
-                {e}
-              </button>
-            ))}
-          </div>
+          <RadioTiles label="Icône" options={EMOJIS} value={emoji} onSelect={setEmoji} className={styles.emojis} tileClassName={styles.emoji} />
         </SectionCard>
         <UnderlineTabs tabs={tabs} current={tab} onTab={onTab} />
         {tab === 'cards' && (

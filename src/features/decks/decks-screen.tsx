@@ -723,7 +723,10 @@ function DeckCard({ deck, downloaded, downloading, onOpen, onStudy, onEdit, onDo
           {deck.emoji}
         </div>
         <div className={styles.topText}>
-          <div className={styles.cardTitle}>{deck.title}</div>
+          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
+          <button type="button" className={`${styles.cardTitle} ${styles.openBtn}`}>
+            {deck.title}
+          </button>
           <div className={styles.metaLine}>
             <span className={styles.counts}>
               {compte(deck.cardCount, 'carte', 'cartes')} · {compte(deck.masteredCount, 'maîtrisée', 'maîtrisées')}

@@ -36,7 +36,7 @@ export function DemoScreen() {
           </ZCard>
         </Section>
         <Section title="ZBar (65%)">
-          <ZBar value={bar} />
+          <ZBar value={bar} label="ZBar" />
           <div className={styles.row}>
             <ZBtn label="−" variant="ghost" small onPressed={() => setBar((v) => clamp(v - 10))} />
             <ZBtn label="+" variant="ghost" small onPressed={() => setBar((v) => clamp(v + 10))} />

@@ -101,7 +101,12 @@ describe('what the dashboard shows', () => {
     expect(due.textContent).toContain('4 maîtrisés2 en cours4 nouveaux');
 
     const ready = screen.getAllByTestId('home-ready-deck');
-    expect(ready.map((r) => r.querySelector('button')?.textContent)).toEqual(['Commencer', 'Réviser', 'Étudier']);
+    // Each card is named by its title's button (which opens it), then its study button.
+    expect(ready.map((r) => [...r.querySelectorAll('button')].map((b) => b.textContent))).toEqual([
+      ['Deck b', 'Commencer'],
+      ['Deck d', 'Réviser'],
+      ['Deck e', 'Étudier'],
+    ]);
     expect(ready[0].textContent).toContain('1 carte — prêt à commencer');
     expect(ready[0].querySelector('[data-testid="home-deck-bar"]')).toBeNull();
     expect(ready[1].textContent).toContain('✓ Tout maîtrisé');

@@ -325,7 +325,10 @@ function DueDeckCard({ deck, onStudy, onOpen }: DeckCardProps) {
           {deck.emoji}
         </span>
         <div className={styles.grow}>
-          <div className={styles.deckTitle}>{deck.title}</div>
+          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
+          <button type="button" className={`${styles.deckTitle} ${styles.openBtn}`}>
+            {deck.title}
+          </button>
           <div className={styles.deckLine} style={{ color: 'var(--orange)' }}>{`${cartes(deck.dueCount)} en attente`}</div>
         </div>
         <StopTap>
@@ -361,7 +364,10 @@ function ReadyDeckCard({ deck, onStudy, onOpen }: DeckCardProps) {
           {deck.emoji}
         </span>
         <div className={styles.grow}>
-          <div className={styles.deckTitle}>{deck.title}</div>
+          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
+          <button type="button" className={`${styles.deckTitle} ${styles.openBtn}`}>
+            {deck.title}
+          </button>
           <div className={styles.deckLine} style={{ color }}>
             {line}
           </div>

@@ -278,7 +278,7 @@ function StatCard({ value, color, label }: { value: string; color: string; label
 function BadgeCard({ badge }: { badge: KivraBadge }) {
   return (
     <div className={styles.badge} data-unlocked={badge.unlocked} data-testid="badge">
-      {badge.unlocked && <span className={styles.badgeDot} aria-label="Débloqué" />}
+      {badge.unlocked && <span className={styles.badgeDot} role="img" aria-label="Débloqué" />}
       <span className={styles.badgeIcon} aria-hidden="true">
         {badge.icon}
       </span>

@@ -52,7 +52,7 @@ function FullView({ quota, color }: { quota: AiQuota; color: string }) {
         )}
       </div>
       {!quota.unlimited && (
-        <div className={styles.track} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(r * 100)}>
+        <div className={styles.track} role="progressbar" aria-label="Tokens IA utilisés ce mois" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(r * 100)}>
           <div className={styles.fill} style={{ width: `${r * 100}%`, background: color }} />
         </div>
       )}

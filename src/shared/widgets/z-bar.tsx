@@ -1,10 +1,13 @@
 import styles from './z-bar.module.css';
 
-/** A thin percentage bar; `value` is clamped to 0–100 and the fill eases to it over 500 ms. */
-export function ZBar({ value, color }: { value: number; color?: string }) {
+/**
+ * A thin percentage bar; `value` is clamped to 0–100 and the fill eases to it over 500 ms. `label`
+ * names it for a screen reader.
+ */
+export function ZBar({ value, color, label }: { value: number; color?: string; label: string }) {
   const v = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
   return (
-    <div className={styles.track} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(v)}>
+    <div className={styles.track} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(v)}>
       <div className={styles.fill} style={{ width: `${v}%`, background: color }} />
     </div>
   );

@@ -16,7 +16,7 @@ describe('bars', () => {
     [42.5, '42.5%'],
     [Number.NaN, '0%'],
   ])('ZBar(%d) fills %s', (value, width) => {
-    const { container } = render(<ZBar value={value} />);
+    const { container } = render(<ZBar value={value} label="Progression" />);
     expect((container.querySelector('[role="progressbar"] > div') as HTMLElement).style.width).toBe(width);
   });
 

@@ -10,6 +10,7 @@ import { AVATARS } from './signup-screen';
 import { Logo, Spinner, useShown } from './auth-parts';
 import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './onboarding-screen.module.css';
+import { RadioTiles } from '../../../shared/widgets/radio-tiles';
 
 const CHOICES = AVATARS.slice(0, 12);
 
@@ -65,20 +66,7 @@ export function OnboardingScreen() {
         <h1 className={styles.name}>Zelto</h1>
         <p className={styles.tagline}>Mémorise · Rivalise · Progresse</p>
         <div className={styles.lbl}>TON AVATAR</div>
-        <div className={styles.avatars} role="radiogroup" aria-label="Ton avatar">
-          {CHOICES.map((a) => (
-            <button
-              key={a}
-              type="button"
-              role="radio"
-              aria-checked={a === avatar}
-              className={styles.avatar}
-              onClick={() => setAvatar(a)}
-            >
-              {a}
-            </button>
-          ))}
-        </div>
+        <RadioTiles label="Ton avatar" options={CHOICES} value={avatar} onSelect={setAvatar} className={styles.avatars} tileClassName={styles.avatar} />
         <input
           className={styles.input}
           aria-label="Ton prénom ou pseudo"

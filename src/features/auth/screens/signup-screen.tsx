@@ -5,6 +5,7 @@ import { SignupDraft } from '../signup-draft';
 import { AuthHeader, ErrorLine, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';
 import { PageFrame } from '../../../shared/layout/page-layout';
 import styles from './signup-screen.module.css';
+import { RadioTiles } from '../../../shared/widgets/radio-tiles';
 
 export const AVATARS = ['🦊', '🐉', '🦁', '🐺', '🦅', '🐬', '🦋', '🌙', '⚡', '🔮', '🎯', '🦄', '🐸', '🦝', '🐧', '🐙'];
 
@@ -135,20 +136,14 @@ export function SignupScreen() {
             <h2 className={styles.heading}>Qui es-tu ?</h2>
             <p className={styles.sub}>Choisis ton avatar et entre ton prénom.</p>
             <Lbl text="Avatar" />
-            <div className={styles.avatars} role="radiogroup" aria-label="Avatar">
-              {AVATARS.map((a) => (
-                <button
-                  key={a}
-                  type="button"
-                  role="radio"
-                  aria-checked={a === form.avatar}
-                  className={styles.avatar}
-                  onClick={() => set({ avatar: a })}
-                >
-                  {a}
-                </button>
-              ))}
-            </div>
+            <RadioTiles
+              label="Avatar"
+              options={AVATARS}
+              value={form.avatar}
+              onSelect={(a) => set({ avatar: a })}
+              className={styles.avatars}
+              tileClassName={styles.avatar}
+            />
             <Lbl text="Prénom ou pseudo" />
             <KivraInput
               label="Prénom ou pseudo"

@@ -563,7 +563,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
             {ahead ? `↻ En avance · ${deck?.title ?? ''}` : (deck?.title ?? '')}
           </div>
           <div className={styles.progressRow}>
-            <ZBar value={pct} color="var(--accent)" />
+            <ZBar value={pct} color="var(--accent)" label="Cartes révisées" />
             <span className={styles.count} data-testid="study-count">
               {done}/{total}
             </span>
@@ -608,7 +608,6 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
           className={styles.card}
           role="button"
           tabIndex={0}
-          aria-label={flipped ? 'Réponse, appuie pour revoir la question' : 'Question, appuie pour révéler la réponse'}
           data-testid="study-card"
           data-dragging="false"
           onPointerDown={onPointerDown}
