@@ -1,5 +1,5 @@
 import { API, control, expect, test } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, go, hooks, openLanding, shot, top, type Hooks } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, contrast, go, hooks, openLanding, setPalette, shot, top } from './helpers';
 
 test('splash, landing and the way into guest mode', async ({ page }) => {
   await page.goto('/');
@@ -117,24 +117,12 @@ test('the saved account on the sign-in screen, then the sign-out from the accoun
   await expect(top(page).getByText('COMPTE ENREGISTRÉ')).toHaveCount(0);
 });
 
-/** The contrast ratio of two CSS colours as the browser computes them (rgb or rgba over white ignored). */
-function contrast(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-      const s = Number(v) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 test('the registration spinner reads on the disabled button, in a dark and a light palette', async ({ page }) => {
   await control('/fault', { path: '/auth/register', delayMs: 4000, count: 2 });
   await openLanding(page);
   for (const palette of ['indigo', 'papier']) {
-    await page.evaluate((p) => (window as unknown as { __zelto: Hooks }).__zelto.setPalette(p), palette);
+    await setPalette(page, palette);
     // A fresh screen each time: the route keeps a page that is shown again.
     await go(page, '/landing');
     await go(page, '/interests');

@@ -83,3 +83,20 @@ export const becomeGuest = (page: Page, location?: string) =>
     h.flipAuthState();
     if (l) h.router.go(l);
   }, location ?? null);
+
+/** Applies the palette of that id (and stores it), as the palette picker does. */
+export const setPalette = (page: Page, id: string) =>
+  page.evaluate((p) => (window as unknown as { __zelto: Hooks }).__zelto.setPalette(p), id);
+
+/** The contrast ratio of two colours as the browser computes them ("rgb(…)"). */
+export function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
