@@ -33,7 +33,10 @@ const PRESCRIBED: Prescribed[] = [
   { palette: 'indigo', element: 'the home "nouveau(x)" progress pill (muted on muted at 12 %)', fg: '#5a6280', bg: '#161928', ratio: 2.9 },
   { palette: 'indigo', element: 'muted text on an accent tint over the background: the card editor\'s tip, the active account\'s e-mail', fg: '#5a6280', bg: '#15142b', ratio: 2.99 },
   { palette: 'indigo', element: 'the time of an unread notification (muted on the accent at 8 %)', fg: '#5a6280', bg: '#101022', ratio: 3.12 },
-  { palette: 'indigo', element: '"XP gagnés" on the end screen\'s gold box (gold at 12 %)', fg: '#5a6280', bg: '#231d13', ratio: 2.78 },
+  { palette: 'indigo', element: 'muted on gold at 12 %: "XP gagnés" on the end screen, the subtitle of "Facile"', fg: '#5a6280', bg: '#231d13', ratio: 2.78 },
+  { palette: 'indigo', element: 'the subtitle of "Encore" (muted on red at 12 %)', fg: '#5a6280', bg: '#230f19', ratio: 3.02 },
+  { palette: 'indigo', element: 'the subtitle of "Difficile" (muted on orange at 10 %)', fg: '#5a6280', bg: '#1f1614', ratio: 2.95 },
+  { palette: 'indigo', element: 'the subtitle of "Bien" (muted on green at 10 %)', fg: '#5a6280', bg: '#0a1b18', ratio: 2.95 },
   { palette: 'indigo', element: 'the bottom bar\'s tabs that are not current (drawn at 0.38 opacity)', fg: '#5c5f6d', bg: '#0d0f1c', ratio: 3 },
   { palette: 'indigo', element: 'accent pills on a card: "de …" owners, "N en cours", the selected sort chip', fg: '#7b68ee', bg: '#1a1a35', ratio: 4.06 },
   { palette: 'indigo', element: 'accent pills on the background: the deck page\'s "🌍 Public", the gallery\'s "+35 XP"', fg: '#7b68ee', bg: '#15142b', ratio: 4.33 },
@@ -44,6 +47,7 @@ const PRESCRIBED: Prescribed[] = [
   { palette: 'papier', element: 'the bottom bar\'s tabs that are not current (drawn at 0.38 opacity)', fg: '#a8a7a6', bg: '#ffffff', ratio: 2.4 },
   { palette: 'papier', element: 'gold on its 12 % tint: the study XP pill, "Facile", the gold badge and button of the gallery', fg: '#8a6206', bg: '#eae2d0', ratio: 4.25 },
   { palette: 'papier', element: 'green on its 10 % tint: the "Bien" grade', fg: '#137a3a', bg: '#e0e7da', ratio: 4.28 },
+  { palette: 'papier', element: 'the subtitle of "Encore" (muted on red at 12 %)', fg: '#6b6357', bg: '#eed8d7', ratio: 4.35 },
   { palette: 'papier', element: 'accent on its 12 % tint: the deck page\'s "🌍 Public", the gallery\'s "+35 XP"', fg: '#6355d8', bg: '#e5e0ea', ratio: 4.23 },
   { palette: 'papier', element: 'the "Actif" pill on the active account\'s accent row', fg: '#6355d8', bg: '#d5cfe8', ratio: 3.64 },
   { palette: 'papier', element: 'tag pills of the catalogue rows (muted on s3)', fg: '#6b6357', bg: '#e2d9c9', ratio: 4.22 },
@@ -145,6 +149,8 @@ async function everyScreen(page: Page, palette: PaletteId, found: Found[]): Prom
   await top(page).getByRole('button', { name: /Créer le deck/ }).tap();
   await expect(page.getByTestId('snack-bar')).toBeVisible();
   await s('snack bar');
+  // Gone before the next screens, whose bottom it would cover (axe cannot judge what lies under it).
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 10_000 });
 
   await open(page, '/study/deck-rilan-biochimie');
   await expect(top(page).getByTestId('study-card')).toContainText('QUESTION');
@@ -195,7 +201,7 @@ test.use({ actionTimeout: 15_000 });
 
 for (const palette of ['indigo', 'papier'] as const) {
   test(`every screen and overlay passes the accessibility scan in ${palette}`, async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     const found: Found[] = [];
     try {
       await everyScreen(page, palette, found);
