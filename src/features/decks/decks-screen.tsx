@@ -20,7 +20,7 @@ import { cacheValid, decksCache, storeLibrary } from './decks-cache';
 import { texteErreur } from './error-text';
 import { ExploreTab } from './explore-tab';
 import { LazyBlocks } from './lazy-blocks';
-import { PageFrame, PageTitle } from '../../shared/layout/page-layout';
+import { PageFrame, PageTitle, cardOpener } from '../../shared/layout/page-layout';
 import styles from './decks-screen.module.css';
 import { compte } from '../../shared/plural';
 
@@ -717,14 +717,13 @@ function DeckCard({ deck, downloaded, downloading, onOpen, onStudy, onEdit, onDo
       <ZBtn label={`▶ Étudier (${deck.dueCount})`} variant="primary" small full onPressed={onStudy} />
     );
   return (
-    <article className={styles.card} data-testid="deck-card" data-deck-id={deck.id} onClick={onOpen}>
+    <article className={`${styles.card} ${cardOpener.card}`} data-testid="deck-card" data-deck-id={deck.id} onClick={onOpen}>
       <div className={styles.top}>
         <div className={styles.emojiTile} aria-hidden="true">
           {deck.emoji}
         </div>
         <div className={styles.topText}>
-          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
-          <button type="button" className={`${styles.cardTitle} ${styles.openBtn}`}>
+          <button type="button" className={`${cardOpener.title} ${styles.cardTitle}`}>
             {deck.title}
           </button>
           <div className={styles.metaLine}>

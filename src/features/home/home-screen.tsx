@@ -16,6 +16,7 @@ import { brancherCloche } from '../../shared/widgets/notif-bell-wiring';
 import { Spinner } from '../../shared/widgets/spinner';
 import styles from './home-screen.module.css';
 import { compte } from '../../shared/plural';
+import { cardOpener } from '../../shared/layout/page-layout';
 
 const CACHE_MINUTES = 30;
 
@@ -319,14 +320,13 @@ interface DeckCardProps {
 
 function DueDeckCard({ deck, onStudy, onOpen }: DeckCardProps) {
   return (
-    <div className={`${styles.card} ${styles.tappable}`} data-testid="home-due-deck" onClick={onOpen}>
+    <div className={`${styles.card} ${styles.tappable} ${cardOpener.card}`} data-testid="home-due-deck" onClick={onOpen}>
       <div className={styles.deckRow}>
         <span className={styles.deckEmoji} aria-hidden="true">
           {deck.emoji}
         </span>
         <div className={styles.grow}>
-          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
-          <button type="button" className={`${styles.deckTitle} ${styles.openBtn}`}>
+          <button type="button" className={`${cardOpener.title} ${styles.deckTitle}`}>
             {deck.title}
           </button>
           <div className={styles.deckLine} style={{ color: 'var(--orange)' }}>{`${cartes(deck.dueCount)} en attente`}</div>
@@ -358,14 +358,13 @@ function ReadyDeckCard({ deck, onStudy, onOpen }: DeckCardProps) {
     button = 'Étudier';
   }
   return (
-    <div className={`${styles.card} ${styles.tappable}`} data-testid="home-ready-deck" onClick={onOpen}>
+    <div className={`${styles.card} ${styles.tappable} ${cardOpener.card}`} data-testid="home-ready-deck" onClick={onOpen}>
       <div className={styles.deckRow}>
         <span className={styles.deckEmoji} aria-hidden="true">
           {deck.emoji}
         </span>
         <div className={styles.grow}>
-          {/* The card opens on a tap anywhere; its title is the button a keyboard and a screen reader reach. */}
-          <button type="button" className={`${styles.deckTitle} ${styles.openBtn}`}>
+          <button type="button" className={`${cardOpener.title} ${styles.deckTitle}`}>
             {deck.title}
           </button>
           <div className={styles.deckLine} style={{ color }}>

@@ -87,3 +87,9 @@ export function ErrorView({ message, onRetry, className }: { message: string; on
 
 /** The class of a list row drawn as a card; a button row also shows it can be tapped. */
 export const listCard = styles.listCard;
+
+/**
+ * The classes of a card that opens on a tap anywhere (`card`) and of its title, the button that
+ * a keyboard and a screen reader reach (`title`); the card draws the title's focus ring.
+ */
+export const cardOpener = { card: styles.opensCard, title: styles.openTitle };
