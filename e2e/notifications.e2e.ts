@@ -118,8 +118,14 @@ test('a social event of the server is announced once, and its tap opens its scre
   // Another member accepts our request; the next pass (on coming back to the page) announces it.
   const r = await controlRequest('/notify', { userId, type: 'follow_accepted', actorId: 'user-amina' });
   expect(r.ok).toBe(true);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(async () => (await shown(page)).length).toBe(3);
+  // A resume that comes while a pass is still running is dropped, not queued: resume again until
+  // a pass runs after the event.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      return (await shown(page)).length;
+    })
+    .toBe(3);
   const accepted = (await shown(page))[2];
   expect(accepted).toMatchObject({ title: 'Demande acceptée', payload: '/user/user-amina' });
   expect(accepted.body).toMatch(/ a accepté ta demande d'abonnement$/);
