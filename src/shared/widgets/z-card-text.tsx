@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { displayFormulas, inlineMarks } from './card-markup';
 import styles from './z-card-text.module.css';
 
 type TexModule = typeof import('./tex-render');
@@ -16,15 +17,10 @@ function loadTex(): Promise<TexModule> {
   return texModule;
 }
 
-// Display formulas: `$$…$$`, which may span lines; no white space just inside the signs.
-const display = /\$\$([^\s$][^$]*?[^\s$]|[^\s$])\$\$/g;
-// Inline formula on one line | **bold** | *italic*; the asterisks must not touch a word character.
-const balises = /\$([^\s$][^$\n]*?[^\s$]|[^\s$])\$|(?<![\w*])\*\*(\S(?:.*?\S)?)\*\*(?![\w*])|(?<![\w*])\*(\S(?:.*?\S)?)\*(?![\w*])/gs;
-
 const QUOTE = '> ';
 
 function aDuBalisage(text: string): boolean {
-  return text.search(display) >= 0 || text.search(balises) >= 0 || text.split('\n').some((l) => l.startsWith(QUOTE));
+  return displayFormulas(text, true).length > 0 || inlineMarks(text, true).length > 0 || text.split('\n').some((l) => l.startsWith(QUOTE));
 }
 
 function baseFontSize(style: CSSProperties | undefined): number {
@@ -87,14 +83,13 @@ function TexFormula({ formula, block, style }: { formula: string; block: boolean
 function spans(text: string): ReactNode[] {
   const out: ReactNode[] = [];
   let last = 0;
-  for (const m of text.matchAll(balises)) {
-    const at = m.index;
+  for (const m of inlineMarks(text)) {
+    const at = m.start;
     if (at > last) out.push(text.slice(last, at));
-    const [, formula, bold, italic] = m;
-    if (formula !== undefined) out.push(<TexFormula key={at} formula={formula.trim()} block={false} />);
-    else if (bold !== undefined) out.push(<strong key={at} className={styles.bold}>{bold}</strong>);
-    else if (italic !== undefined) out.push(<em key={at} className={styles.italic}>{italic}</em>);
-    last = at + m[0].length;
+    if (m.kind === 'formula') out.push(<TexFormula key={at} formula={m.content.trim()} block={false} />);
+    else if (m.kind === 'bold') out.push(<strong key={at} className={styles.bold}>{m.content}</strong>);
+    else out.push(<em key={at} className={styles.italic}>{m.content}</em>);
+    last = m.end;
   }
   if (last < text.length) out.push(text.slice(last));
   return out;
@@ -121,12 +116,11 @@ function richText(piece: string, style: CSSProperties | undefined, textAlign: CS
 function avecFormulesDetachees(text: string, style: CSSProperties | undefined, textAlign: CSSProperties['textAlign']): ReactNode[] {
   const blocks: ReactNode[] = [];
   let last = 0;
-  for (const m of text.matchAll(display)) {
-    const before = richText(text.slice(last, m.index), style, textAlign, blocks.length);
+  for (const m of displayFormulas(text)) {
+    const before = richText(text.slice(last, m.start), style, textAlign, blocks.length);
     if (before) blocks.push(before);
-    const formula = m[1].trim();
-    blocks.push(<TexFormula key={blocks.length} formula={formula} block style={style} />);
-    last = m.index + m[0].length;
+    blocks.push(<TexFormula key={blocks.length} formula={m.content.trim()} block style={style} />);
+    last = m.end;
   }
   const rest = richText(text.slice(last), style, textAlign, blocks.length);
   if (rest) blocks.push(rest);
