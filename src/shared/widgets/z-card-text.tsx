@@ -1,20 +1,54 @@
-import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { displayFormulas, inlineMarks } from './card-markup';
 import styles from './z-card-text.module.css';
 
 type TexModule = typeof import('./tex-render');
 
 let texModule: Promise<TexModule> | null = null;
-/** Rendered formulas by source; `null` marks one that does not parse. */
-const rendered = new Map<string, string | null>();
-const RENDERED_MAX = 500;
+/** The renderer once loaded, so that a face drawn afterwards typesets in its first render. */
+let texReady: TexModule | null = null;
 
 function loadTex(): Promise<TexModule> {
-  texModule ??= import('./tex-render').catch((e: unknown) => {
-    texModule = null;
-    throw e;
-  });
+  texModule ??= import('./tex-render').then(
+    (m) => (texReady = m),
+    (e: unknown) => {
+      texModule = null;
+      throw e;
+    },
+  );
   return texModule;
+}
+
+/**
+ * Typeset formulas by source, least recently used first; `null` marks one that does not parse.
+ * Bounded in entries and in characters of HTML, since one large formula alone can weigh megabytes.
+ */
+const rendered = new Map<string, string | null>();
+let renderedChars = 0;
+const RENDERED_MAX = 500;
+const RENDERED_MAX_CHARS = 8_000_000;
+
+/** The formula's HTML (or null when it does not parse), or undefined while the renderer is not loaded. */
+function typeset(formula: string): string | null | undefined {
+  const known = rendered.get(formula);
+  if (known !== undefined) {
+    rendered.delete(formula);
+    rendered.set(formula, known);
+    return known;
+  }
+  if (!texReady) return undefined;
+  const out = texReady.renderTex(formula);
+  const size = formula.length + (out?.length ?? 0);
+  if (size <= RENDERED_MAX_CHARS) {
+    rendered.set(formula, out);
+    renderedChars += size;
+    for (const [oldest, html] of rendered) {
+      if (rendered.size <= RENDERED_MAX && renderedChars <= RENDERED_MAX_CHARS) break;
+      rendered.delete(oldest);
+      renderedChars -= oldest.length + (html?.length ?? 0);
+    }
+  }
+  return out;
 }
 
 const QUOTE = '> ';
@@ -34,19 +68,18 @@ function baseFontSize(style: CSSProperties | undefined): number {
 }
 
 function TexFormula({ formula, block, style }: { formula: string; block: boolean; style?: CSSProperties }) {
-  const [html, setHtml] = useState<string | null | undefined>(() => rendered.get(formula));
+  // The state keeps the formula it was typeset for: a face whose text changes in place draws its new formula.
+  const [done, setDone] = useState(() => ({ formula, html: typeset(formula) }));
+  const html = done.formula === formula ? done.html : typeset(formula);
   useEffect(() => {
     if (html !== undefined) return;
     let shown = true;
     loadTex()
-      .then((m) => {
-        const out = m.renderTex(formula);
-        if (rendered.size >= RENDERED_MAX) rendered.clear();
-        rendered.set(formula, out);
-        if (shown) setHtml(out);
+      .then(() => {
+        if (shown) setDone({ formula, html: typeset(formula) });
       })
       .catch(() => {
-        if (shown) setHtml(null);
+        if (shown) setDone({ formula, html: null });
       });
     return () => {
       shown = false;
@@ -140,7 +173,7 @@ function Citation({ text, style }: { text: string; style?: CSSProperties }) {
  * The text of a card face. Plain text is shown as it is; otherwise "> " quote lines, `$$…$$`
  * display formulas, `$…$` inline formulas, `**bold**` and `*italic*` are laid out as blocks.
  */
-export function ZCardText({ text, style, textAlign = 'start' }: ZCardTextProps) {
+function CardText({ text, style, textAlign = 'start' }: ZCardTextProps) {
   if (!aDuBalisage(text)) {
     return (
       <div className={styles.plain} style={{ ...style, textAlign }}>
@@ -177,5 +210,19 @@ export function ZCardText({ text, style, textAlign = 'start' }: ZCardTextProps) 
   );
 }
 
-ZCardText.aDuBalisage = aDuBalisage;
-ZCardText.spans = spans;
+function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a) as (keyof CSSProperties)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * The text of a card face, drawn again only when its text, style or alignment change: a screen
+ * that re-renders around it (a drag, a timer) neither reads the markup nor lays out its formulas
+ * again.
+ */
+export const ZCardText = Object.assign(
+  memo(CardText, (a, b) => a.text === b.text && a.textAlign === b.textAlign && sameStyle(a.style, b.style)),
+  { aDuBalisage, spans },
+);
