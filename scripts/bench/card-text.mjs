@@ -31,6 +31,9 @@ const FACES = [
   ['unclosed " **a" (4,000)', repeat(1000, (i) => ` **${letter(i)}`), 0],
   ['unclosed " $a" (4,000)', repeat(1334, (i) => ` $${letter(i)}`), 0],
   ['" *a* " pairs (4,000)', repeat(800, (i) => ` *${letter(i)}* `), 0],
+  ['unclosed " *a" (30,000)', repeat(10000, (i) => ` *${letter(i)}`), 0],
+  ['unclosed " **a" (30,000)', repeat(7500, (i) => ` **${letter(i)}`), 0],
+  ['"> *a" quote lines (30,000)', repeat(7500, (i) => `> *${letter(i)}\n`), 0],
   ['200 formulas', repeat(200, (i) => `$x_{${i}}^{2}+${i}$ `), 200],
   ['50×50 matrix', matrix, 1],
 ];
