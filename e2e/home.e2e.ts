@@ -25,12 +25,13 @@ test('the dashboard greets the demo user with the figures, the decks and the bel
 
 test('a deck emoji of any length stays inside its tile wherever decks are drawn', async ({ page }) => {
   // The emoji is the server's text: one from a server that does not bound it must not cover the page.
-  const long = '🧪'.repeat(50_000);
+  // Each deck gets its own, so that no list takes them for one shared emoji.
+  let n = 0;
   const swap = (v: unknown): unknown =>
     Array.isArray(v)
       ? v.map(swap)
       : v && typeof v === 'object'
-        ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'emoji' && typeof x === 'string' ? long : swap(x)]))
+        ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'emoji' && typeof x === 'string' ? '🧪'.repeat(50_000) + n++ : swap(x)]))
         : v;
   await page.route(`${API}/**`, async (route) => {
     const response = await route.fetch();
@@ -39,9 +40,7 @@ test('a deck emoji of any length stays inside its tile wherever decks are drawn'
   });
   await signedIn(page);
 
-  for (const location of ['/home', '/decks', '/deck/deck-rilan-js', '/user/user-hugo']) {
-    await go(page, location);
-    await expect(top(page)).toHaveAttribute('data-location', location);
+  const tilesHold = async (name: string) => {
     await settled(page);
     const tiles = await page.waitForFunction(() => {
       const shown = [...document.querySelectorAll('[data-location]:not([data-covered]):not([data-phase="leaving"])')].pop();
@@ -56,11 +55,20 @@ test('a deck emoji of any length stays inside its tile wherever decks are drawn'
       });
     });
     for (const tile of (await tiles.jsonValue()) ?? []) {
-      expect(tile, location).toMatchObject({ spills: false });
-      expect(tile.width, location).toBeLessThanOrEqual(60);
-      expect(tile.height, location).toBeLessThanOrEqual(60);
+      expect(tile, name).toMatchObject({ spills: false });
+      expect(tile.width, name).toBeLessThanOrEqual(60);
+      expect(tile.height, name).toBeLessThanOrEqual(60);
     }
+    await shot(page, `long-emoji-${name}`);
+  };
+
+  for (const location of ['/home', '/decks', '/deck/deck-rilan-js', '/user/user-hugo']) {
+    await go(page, location);
+    await expect(top(page)).toHaveAttribute('data-location', location);
+    await tilesHold(location.slice(1).replaceAll('/', '-'));
   }
-  await go(page, '/home');
-  await shot(page, 'home-long-emoji');
+  await go(page, '/decks');
+  await top(page).getByRole('tab', { name: /Explorer/ }).tap();
+  await expect(top(page).getByRole('button', { name: /^Ouvrir / }).first()).toBeVisible();
+  await tilesHold('catalogue');
 });
