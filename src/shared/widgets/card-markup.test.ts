@@ -60,7 +60,7 @@ describe('card markup', () => {
     const alphabets = [
       ['*', '*', 'a', ' ', 'é', '_', '\n'],
       ['$', '$', 'x', ' ', '\n', '*'],
-      ['*', '$', 'a', '\u00a0', '\t', '1'],
+      ['*', '$', 'a', '\u00a0', '\t', '1', '🧪', '\u2028', '\r'],
     ];
     for (const alphabet of alphabets) {
       for (const t of texts(4000, alphabet, 14)) {
