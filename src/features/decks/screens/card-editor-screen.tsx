@@ -153,7 +153,7 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
         <ZLbl label="Aperçu" />
         <button type="button" className={styles.preview} onClick={() => setFlipped((f) => !f)} data-testid="card-preview">
           <span className={styles.previewLabel}>{flipped ? 'RÉPONSE' : 'QUESTION'}</span>
-          <span className={previewText === '' ? `${styles.previewText} ${styles.placeholder}` : styles.previewText}>
+          <span data-testid="preview-text" className={previewText === '' ? `${styles.previewText} ${styles.placeholder}` : styles.previewText}>
             {previewText !== '' ? previewText : flipped ? 'La réponse apparaîtra ici…' : 'La question apparaîtra ici…'}
           </span>
           <span className={styles.previewHint}>{flipped ? 'Appuie pour voir la question' : 'Appuie pour voir la réponse'}</span>
