@@ -27,6 +27,9 @@ describe('accounts', () => {
     ['an e-mail already used', { email: DEMO_EMAIL }, 409, 'ALREADY_EXISTS'],
     ['a username already taken, whatever its case', { username: 'rilan' }, 409, 'USERNAME_TAKEN'],
     ['a password shorter than 6', { password: '12345' }, 400, 'WEAK_PASSWORD'],
+    ['a password of spaces only', { password: '      ' }, 400, 'WEAK_PASSWORD'],
+    ['a password of zero-width characters only', { password: '\u200b\u200c\u200d\u2060\ufeff\u200b' }, 400, 'WEAK_PASSWORD'],
+    ['a username of zero-width characters only', { username: '\u200b\u200b\u200b' }, 400, 'INVALID_USERNAME'],
     ['an e-mail without domain', { email: 'nina@' }, 400, 'INVALID_EMAIL'],
   ])('refuses %s', async (_, change, status, code) => {
     const r = await client(server.api).post('/auth/register', { ...newAccount, ...change });

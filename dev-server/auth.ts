@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { registerModule } from './app';
 import { fail, getDb, int, newId, readBody, text, userView, type Db, type UserRow } from './db';
 import type { ServerState } from './state';
+import { isBlank } from '../src/core/models/text-fields';
 
 /**
  * Accounts and tokens. Passwords are kept as scrypt hashes with a random salt; access and refresh
@@ -104,7 +105,7 @@ export function usernameTaken(db: Db, username: string, exceptId?: string): bool
 /** Checks a username for sign-up and profile changes; answers the trimmed name. */
 export function validUsername(v: unknown): string {
   const name = (text(v) ?? '').trim();
-  if (name.length < 2 || name.length > 30) fail(400, 'INVALID_USERNAME', 'Le pseudo doit faire entre 2 et 30 caractères.');
+  if (isBlank(name) || name.length < 2 || name.length > 30) fail(400, 'INVALID_USERNAME', 'Le pseudo doit faire entre 2 et 30 caractères.');
   return name;
 }
 
@@ -154,7 +155,7 @@ registerModule({
       const password = text(body.password) ?? '';
       const username = validUsername(body.username);
       if (!EMAIL_RE.test(email)) fail(400, 'INVALID_EMAIL', 'Adresse email invalide.');
-      if (password.length < 6) fail(400, 'WEAK_PASSWORD', 'Le mot de passe doit faire au moins 6 caractères.');
+      if (password.length < 6 || isBlank(password)) fail(400, 'WEAK_PASSWORD', 'Le mot de passe doit faire au moins 6 caractères.');
       if (findByEmail(db, email)) fail(409, 'ALREADY_EXISTS', 'Cet email est déjà utilisé.');
       if (usernameTaken(db, username)) fail(409, 'USERNAME_TAKEN', 'Ce pseudo est déjà pris.');
       const avatar = (text(body.avatar) ?? '').trim() || '🦊';
@@ -201,7 +202,7 @@ registerModule({
 
     api.get('/auth/username-available', (c) => {
       const name = (c.req.query('username') ?? '').trim();
-      const available = name.length >= 2 && name.length <= 30 && !usernameTaken(getDb(state), name);
+      const available = !isBlank(name) && name.length >= 2 && name.length <= 30 && !usernameTaken(getDb(state), name);
       return c.json({ available });
     });
   },

@@ -29,6 +29,7 @@ import {
   type UserRow,
 } from './db';
 import type { ServerState } from './state';
+import { isBlank } from '../src/core/models/text-fields';
 
 /** Decks, their cards, the public catalogue, publishing, access requests and the guest import. */
 
@@ -216,7 +217,7 @@ export function addCardRow(db: Db, deck: DeckRow, front: string, back: string, p
 
 function cardText(v: unknown, side: string): string {
   const s = (text(v) ?? '').trim();
-  if (!s) fail(400, 'INVALID_CARD', `Le ${side} de la carte est vide.`);
+  if (isBlank(s)) fail(400, 'INVALID_CARD', `Le ${side} de la carte est vide.`);
   if (s.length > 5000) fail(400, 'INVALID_CARD', `Le ${side} de la carte est trop long.`);
   return s;
 }
@@ -290,7 +291,7 @@ function deckRoutes(api: Hono, state: ServerState): void {
         result.push({ localId, id: already });
         continue;
       }
-      const title = (text(item.title) ?? '').trim() || 'Deck importé';
+      const title = isBlank(text(item.title) ?? '') ? 'Deck importé' : (text(item.title) ?? '').trim();
       const deck = createDeckRow(d, user.id, {
         title: title.slice(0, 120),
         emoji: text(item.emoji) || '📚',
@@ -314,7 +315,7 @@ function deckRoutes(api: Hono, state: ServerState): void {
     const user = requireUser(c, state);
     const body = await readBody(c);
     const title = (text(body.title) ?? '').trim();
-    if (!title) fail(400, 'INVALID_TITLE', 'Donne un nom à ton deck.');
+    if (isBlank(title)) fail(400, 'INVALID_TITLE', 'Donne un nom à ton deck.');
     if (title.length > 120) fail(400, 'INVALID_TITLE', 'Le nom du deck est trop long.');
     const tags = Array.isArray(body.tags) ? body.tags.filter((t): t is string => typeof t === 'string').map((t) => t.trim()).filter(Boolean) : [];
     const deck = createDeckRow(db(), user.id, { title, emoji: (text(body.emoji) ?? '').trim() || '📚', tags });

@@ -88,6 +88,31 @@ test('sign-up in three steps, with a used e-mail sent back to step 2', async ({ 
   expect(answer.user).toMatchObject({ username: 'Zébulon', avatar: '🐙', interests: ['hist', 'lang', 'art'] });
 });
 
+test('sign-up: a pasted pseudo stops at what the server takes, and a password of spaces is refused', async ({ page }) => {
+  await openLanding(page);
+  await top(page).getByRole('button', { name: 'Créer un compte gratuit' }).tap();
+  const form = top(page);
+  await form.getByLabel('Prénom ou pseudo').fill('Zébulon'.repeat(1500));
+  await expect(form.getByLabel('Prénom ou pseudo')).toHaveValue('Zébulon'.repeat(5).slice(0, 30));
+  await form.getByRole('button', { name: 'Continuer →' }).tap();
+  await expect(form.getByText('Tes identifiants')).toBeVisible();
+  await expect(form.getByText('Ce pseudo est déjà pris. Choisis-en un autre.')).toHaveCount(0);
+  await form.getByLabel('Email', { exact: true }).fill('zebulon.long@exemple.fr');
+  const create = form.getByRole('button', { name: 'Créer mon compte →' });
+  for (const password of ['      ', '\u200b\u200b\u200b\u200b\u200b\u200b']) {
+    await form.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill(password);
+    await expect(create).toBeDisabled();
+  }
+  await form.getByLabel('Mot de passe', { exact: true }).fill('zebulon-42');
+  await form.getByLabel('Confirmer le mot de passe', { exact: true }).fill('zebulon-42');
+  await create.tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/interests');
+  for (const l of ['Biologie', 'Mathématiques', 'Informatique']) await top(page).getByRole('button', { name: l }).tap();
+  await top(page).getByRole('button', { name: 'Découvrir mes decks →' }).tap();
+  await expect(top(page)).toHaveAttribute('data-location', '/home');
+});
+
 test('the saved account on the sign-in screen, then the sign-out from the account switch', async ({ page }) => {
   await openLanding(page);
   await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();

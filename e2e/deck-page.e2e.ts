@@ -154,3 +154,33 @@ test('the header gives the title its room first: the actions give way before it 
     }
   }
 });
+
+test('a long question scrolls inside the editor preview, the side tabs stay reachable, and an answer stops at what the server takes', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedIn(page);
+  await go(page, '/card-editor/deck-rilan-js');
+  const editor = top(page);
+  await expect(editor.getByText('JAVASCRIPT — LES BASES')).toBeVisible();
+  // About 2,400 characters: well under what the server takes for a side.
+  const question = 'Quelle est la portée d’une variable déclarée avec let dans une boucle ? '.repeat(34);
+  await editor.getByRole('textbox').fill(question);
+  const verso = editor.getByRole('tab', { name: '◈ Verso (Réponse)' });
+  const text = editor.getByTestId('card-preview').getByTestId('preview-text');
+  await expect(text).toContainText(question.trim());
+  await shot(page, 'card-editor-long-question');
+  await verso.tap({ timeout: 5000 });
+  await expect(verso).toHaveAttribute('aria-selected', 'true');
+  await expect(editor.getByRole('textbox', { name: 'Réponse' })).toBeVisible();
+  // The preview still shows the question, scrolling inside its own box below the tabs.
+  expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const [tabs, box] = await Promise.all([verso.boundingBox(), text.boundingBox()]);
+  expect(box!.y).toBeGreaterThan(tabs!.y + tabs!.height);
+
+  // A pasted answer of 10,000 characters is cut at the 5,000 the server takes, and saves.
+  await editor.getByRole('textbox', { name: 'Réponse' }).fill('R'.repeat(10_000));
+  await expect(editor.getByTestId('char-count')).toHaveText('5000 caractères');
+  await editor.getByRole('button', { name: 'Sauvegarder' }).tap();
+  await expect(editor.getByRole('button', { name: '✓ Sauvé' })).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-location', '/deck/deck-rilan-js');
+  await expect(top(page).getByTestId('deck-subtitle')).toHaveText('5 cartes · 0 maîtrisées');
+});

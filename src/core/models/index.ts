@@ -10,3 +10,4 @@ export * from './kivra-badge';
 export * from './deck-leaderboard';
 export * from './suggestions';
 export * from './ai-quota';
+export * from './text-fields';

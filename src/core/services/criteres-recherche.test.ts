@@ -24,8 +24,8 @@ describe('CriteresRecherche', () => {
     expect(Object.keys(p)).toEqual(['q', 'domain', 'tags', 'minCards', 'maxCards', 'sort']);
   });
 
-  it('a text of spaces is no text, but a sort order alone is still empty', () => {
-    const c = new CriteresRecherche({ texte: '   ', tri: TriRecherche.note });
+  it.each([['   '], [' \u200b\u200c\u200d\u2060\ufeff ']])('a text of spaces or zero-width characters is no text, but a sort order alone is still empty (%j)', (texte) => {
+    const c = new CriteresRecherche({ texte, tri: TriRecherche.note });
     expect(c.versParametres()).toEqual({ sort: 'rating' });
     expect(c.estVide).toBe(true);
     expect(new CriteresRecherche({ domaine: '' }).estVide).toBe(false);

@@ -1,4 +1,4 @@
-import type { Deck } from '../models';
+import { isBlank, type Deck } from '../models';
 
 /** The sort orders of the public catalogue: `cle` is sent as "sort", `libelle` is shown. */
 export class TriRecherche {
@@ -73,8 +73,7 @@ export class CriteresRecherche {
   /** The query of the catalogue request, in a fixed order; "sort" is always there. */
   versParametres(): ParametresRecherche {
     const p: ParametresRecherche = {};
-    const q = this.texte.trim();
-    if (q !== '') p.q = q;
+    if (!isBlank(this.texte)) p.q = this.texte.trim();
     if (this.domaine !== null) p.domain = this.domaine;
     if (this.tags.length > 0) p.tags = this.tags.join(',');
     if (this.minCartes !== null) p.minCards = this.minCartes;
@@ -98,7 +97,7 @@ export class CriteresRecherche {
   /** No filter at all; the sort order does not count. */
   get estVide(): boolean {
     return (
-      this.texte.trim() === '' &&
+      isBlank(this.texte) &&
       this.domaine === null &&
       this.tags.length === 0 &&
       this.minCartes === null &&

@@ -155,8 +155,10 @@ describe('manual creation', () => {
 
   it.each([
     ['a name of spaces', '   ', [['Q', 'R']], 'Donne un nom au deck avant de créer.'],
+    ['a name of zero-width characters', ' \u200b\u200c\u200d\u2060\ufeff ', [['Q', 'R']], 'Donne un nom au deck avant de créer.'],
     ['no row at all', 'Bio', [], 'Ajoute au moins une carte avec un recto et un verso.'],
     ['only incomplete rows', 'Bio', [['Q', ' '], ['', 'R']], 'Ajoute au moins une carte avec un recto et un verso.'],
+    ['rows whose sides are zero-width', 'Bio', [['Q', '\u200b\u200c\u200d\u2060\ufeff'], ['\u200b ', 'R']], 'Ajoute au moins une carte avec un recto et un verso.'],
   ] as [string, string, [string, string][], string][])('refuses %s and sends nothing', async (_n, name, cards, message) => {
     setName(name);
     addRows(...cards);
@@ -272,6 +274,8 @@ describe('generation', () => {
     expect(button("✦ Générer avec l'IA").disabled).toBe(true);
     expect(screen.getByText("Décris d'abord le sujet pour activer la génération.")).toBeTruthy();
     setSubject('   ');
+    expect(button("✦ Générer avec l'IA").disabled).toBe(true);
+    setSubject(' \u200b\u200c\u200d\u2060\ufeff ');
     expect(button("✦ Générer avec l'IA").disabled).toBe(true);
     setSubject('La photosynthèse');
     expect(screen.queryByText("Décris d'abord le sujet pour activer la génération.")).toBeNull();

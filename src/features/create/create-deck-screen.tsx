@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AiQuota } from '../../core/models/ai-quota';
-import type { Deck } from '../../core/models';
+import { isBlank, MAX_LENGTH, type Deck } from '../../core/models';
 import { ApiError } from '../../core/network/api-error';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
@@ -155,13 +155,13 @@ export function CreateDeckScreen() {
   const createManualDeck = async () => {
     if (creatingNow.current) return;
     const name = title.trim();
-    if (!name) {
+    if (isBlank(name)) {
       snack('Donne un nom au deck avant de créer.');
       return;
     }
     const complete = entries
-      .map((r) => ({ id: r.id, front: r.front.trim(), back: r.back.trim() }))
-      .filter((r) => r.front !== '' && r.back !== '');
+      .filter((r) => !isBlank(r.front) && !isBlank(r.back))
+      .map((r) => ({ id: r.id, front: r.front.trim(), back: r.back.trim() }));
     if (complete.length === 0) {
       snack('Ajoute au moins une carte avec un recto et un verso.');
       return;
@@ -201,7 +201,7 @@ export function CreateDeckScreen() {
   const generate = async () => {
     if (generatingNow.current) return;
     const name = title.trim();
-    if (!name) {
+    if (isBlank(name)) {
       snack('Donne un nom au deck avant de générer.');
       return;
     }
@@ -211,13 +211,13 @@ export function CreateDeckScreen() {
       return;
     }
     const content = subject.trim();
-    if (tab === 'ai' && !content) return;
+    if (tab === 'ai' && isBlank(content)) return;
     generatingNow.current = true;
     setGenerating(true);
     try {
       const deck = await deckForAttempt(name);
       const cardCount = count ?? 0;
-      const f = focus.trim() || null;
+      const f = isBlank(focus) ? null : focus.trim();
       const cards =
         tab === 'pdf' && file
           ? await AppService.generateCardsFromPdf({ cardCount, deckId: deck.id, file: file.bytes, focus: f })
@@ -269,7 +269,7 @@ export function CreateDeckScreen() {
         {horsLigne && <AvisHorsLigne tab={tab} />}
         <SectionCard>
           <ZLbl label="Nom du deck" />
-          <KivraInput value={title} hint="Ex : Biologie terminale" onChanged={setTitle} label="Nom du deck" />
+          <KivraInput value={title} hint="Ex : Biologie terminale" onChanged={setTitle} label="Nom du deck" maxLength={MAX_LENGTH.deckTitle} />
         </SectionCard>
         <SectionCard>
           <ZLbl label="Icône" />
@@ -470,16 +470,36 @@ function FieldBlock({
       <span className={styles.fieldLabel} data-accent={accent || undefined}>
         {label}
       </span>
-      <textarea className={styles.cardField} rows={2} value={value} placeholder={hint} onChange={(e) => onChanged(e.target.value)} />
+      <textarea
+        className={styles.cardField}
+        rows={2}
+        maxLength={MAX_LENGTH.cardSide}
+        value={value}
+        placeholder={hint}
+        onChange={(e) => onChanged(e.target.value)}
+      />
     </label>
   );
 }
 
-function KivraInput({ value, hint, label, onChanged }: { value: string; hint: string; label?: string; onChanged: (text: string) => void }) {
+function KivraInput({
+  value,
+  hint,
+  label,
+  maxLength,
+  onChanged,
+}: {
+  value: string;
+  hint: string;
+  label?: string;
+  maxLength?: number;
+  onChanged: (text: string) => void;
+}) {
   return (
     <input
       className={styles.input}
       type="text"
+      maxLength={maxLength}
       value={value}
       placeholder={hint}
       aria-label={label ?? hint}
@@ -530,7 +550,7 @@ function AiTab({
   exhausted,
   onGenerate,
 }: GenerationProps & { subject: string; onSubject: (text: string) => void }) {
-  const blank = subject.trim() === '';
+  const blank = isBlank(subject);
   const enabled = !generating && !blank && !exhausted;
   return (
     <div className={styles.tabBody}>
@@ -544,6 +564,7 @@ function AiTab({
         <textarea
           className={styles.subjectField}
           rows={4}
+          maxLength={MAX_LENGTH.aiSubject}
           value={subject}
           placeholder="Ex : La photosynthèse chez les plantes, le mécanisme de conversion de l'énergie lumineuse en énergie chimique…"
           onChange={(e) => onSubject(e.target.value)}

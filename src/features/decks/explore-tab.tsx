@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FollowStatus, type Deck } from '../../core/models';
+import { FollowStatus, isBlank, type Deck } from '../../core/models';
 import { cssVar } from '../../core/theme';
 import { showBottomSheet } from '../../shared/widgets/overlays';
 import { ExploreSkeletonList } from '../../shared/widgets/z-skeleton';
@@ -100,7 +100,7 @@ function Content(p: ExploreTabProps) {
     );
   }
   if (p.results.length === 0) {
-    const q = p.criteres.texte.trim();
+    const q = isBlank(p.criteres.texte) ? '' : p.criteres.texte.trim();
     return (
       <div className={styles.state}>
         <div className={styles.emptySign} aria-hidden="true">

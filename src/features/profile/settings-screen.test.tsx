@@ -134,9 +134,9 @@ describe('SettingsScreen: loading', () => {
 });
 
 describe('SettingsScreen: save', () => {
-  it('ignores a pseudo shorter than 2 characters once trimmed', async () => {
+  it.each([['  a  '], [' \u200b\u200c\u200d\u2060\ufeff ']])('ignores a pseudo shorter than 2 characters once trimmed (%j)', async (pseudo) => {
     await show();
-    type('  a  ');
+    type(pseudo);
     tap('Enregistrer');
     await flush();
     expect(facade.saveUser).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { User } from '../../core/models';
+import { isBlank, MAX_LENGTH, User } from '../../core/models';
 import { NotificationService } from '../../core/notifications/notification-service';
 import { usePage } from '../../shared/page-context';
 import { AppService } from '../../core/services/app-service';
@@ -149,7 +149,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
   const save = async () => {
     if (state.current.saving) return;
     const name = pseudo.trim();
-    if (name.length < 2) return;
+    if (isBlank(name) || name.length < 2) return;
     state.current.saving = true;
     setSaving(true);
     try {
@@ -359,6 +359,7 @@ export function SettingsScreen({ section }: { section?: string | null }) {
             data-error={pseudoError !== null || undefined}
             placeholder="Ton pseudo"
             aria-label="Pseudo"
+            maxLength={MAX_LENGTH.pseudo}
             value={pseudo}
             autoComplete="off"
             onChange={(e) => {

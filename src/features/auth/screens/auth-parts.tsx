@@ -47,6 +47,8 @@ interface KivraInputProps {
   inputRef?: Ref<HTMLInputElement>;
   autoComplete?: string;
   centred?: boolean;
+  /** The longest text the field takes (the server's limit for it). */
+  maxLength?: number;
 }
 
 /** The one-line field of the account screens. */
@@ -64,6 +66,7 @@ export function KivraInput({
   inputRef,
   autoComplete,
   centred = false,
+  maxLength,
 }: KivraInputProps) {
   return (
     <div className={styles.field}>
@@ -80,6 +83,7 @@ export function KivraInput({
         spellCheck={type === 'email' || obscure ? false : undefined}
         autoComplete={autoComplete}
         placeholder={hint}
+        maxLength={maxLength}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { texteErreur } from '../../../core/models/exceptions';
 import { ApiError } from '../../../core/network/api-error';
+import { MAX_LENGTH } from '../../../core/models/text-fields';
 import { usePage } from '../../../shared/page-context';
 import { AuthStorage, type LastUser } from '../../../core/storage/auth-storage';
 import { MockService } from '../../../core/mock/mock-service';
@@ -100,6 +101,7 @@ export function LoginScreen() {
           type="email"
           hint="prenom@exemple.fr"
           autoComplete="email"
+          maxLength={MAX_LENGTH.email}
           value={email}
           onChange={(t) => {
             setEmail(t);

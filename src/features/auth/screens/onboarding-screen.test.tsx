@@ -20,6 +20,7 @@ describe('OnboardingScreen', () => {
   it.each([
     ['a name, trimmed', '  Lina ', 'Lina'],
     ['a blank name', '   ', 'Joueur'],
+    ['a name of zero-width characters', ' \u200b\u200c\u200d\u2060\ufeff ', 'Joueur'],
   ])('saves a local user with %s and the avatar chosen last, signs in and goes home', async (_, typed, username) => {
     const save = vi.spyOn(AppService, 'saveUser').mockResolvedValue();
     const { go } = renderPage(<OnboardingScreen />);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { texteErreur } from '../../../core/models/exceptions';
-import { User } from '../../../core/models';
+import { isBlank, MAX_LENGTH, User } from '../../../core/models';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { AuthStorage } from '../../../core/storage/auth-storage';
@@ -28,7 +28,7 @@ export function OnboardingScreen() {
     const user = new User({
       id: 'user-onboarding',
       email: DEMO_USER_EMAIL,
-      username: name.trim() || 'Joueur',
+      username: isBlank(name) ? 'Joueur' : name.trim(),
       avatar,
       xp: 0,
       level: 1,
@@ -72,6 +72,7 @@ export function OnboardingScreen() {
           aria-label="Ton prénom ou pseudo"
           placeholder="Ton prénom ou pseudo"
           autoComplete="nickname"
+          maxLength={MAX_LENGTH.pseudo}
           value={name}
           onChange={(e) => setName(e.target.value)}
         />

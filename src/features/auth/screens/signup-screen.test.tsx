@@ -44,6 +44,8 @@ describe('SignupScreen, step 1', () => {
     expect(screen.getByText('1/2')).toBeTruthy();
     type('Prénom ou pseudo', ' a ');
     expect(button('Continuer →').disabled).toBe(true);
+    type('Prénom ou pseudo', ' \u200b\u200c\u200d\u2060\ufeff ');
+    expect(button('Continuer →').disabled).toBe(true);
     type('Prénom ou pseudo', 'ab');
     expect(button('Continuer →').disabled).toBe(false);
   });
@@ -95,6 +97,17 @@ describe('SignupScreen, step 2', () => {
     expect(field('Confirmer le mot de passe').getAttribute('aria-invalid')).toBeNull();
     expect(button('Créer mon compte →').disabled).toBe(true);
   });
+
+  it.each([['      '], ['\u200b'.repeat(6)], [' \u200b\u200c\u200d\u2060\ufeff\t']])(
+    'refuses a password of white space or zero-width characters alone like a short one (%j)',
+    async (password) => {
+      await toStep2();
+      type('Email', 'x@');
+      type('Mot de passe', password);
+      type('Confirmer le mot de passe', password);
+      expect(button('Créer mon compte →').disabled).toBe(true);
+    },
+  );
 
   it('shows the meter only for a password, lit by its length', async () => {
     await toStep2();

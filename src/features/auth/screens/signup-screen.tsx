@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePage } from '../../../shared/page-context';
 import { ApiService } from '../../../core/services/api-service';
+import { isBlank, MAX_LENGTH } from '../../../core/models/text-fields';
 import { SignupDraft } from '../signup-draft';
 import { AuthHeader, ErrorLine, KivraInput, Lbl, PrimaryBtn, useShown } from './auth-parts';
 import { PageFrame } from '../../../shared/layout/page-layout';
@@ -94,9 +95,10 @@ export function SignupScreen() {
   const [checking, setChecking] = useState(false);
   const set = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
 
-  const canNext1 = form.pseudo.trim().length >= 2;
+  const canNext1 = !isBlank(form.pseudo) && form.pseudo.trim().length >= 2;
   const passwordsMatch = form.confirm === '' || form.confirm === form.password;
-  const canNext2 = form.email.includes('@') && form.password.length >= 6 && form.confirm === form.password;
+  // A password of white space or zero-width characters alone is as weak as a short one.
+  const canNext2 = form.email.includes('@') && form.password.length >= 6 && !isBlank(form.password) && form.confirm === form.password;
 
   const continuerEtape1 = () => {
     setChecking(true);
@@ -149,6 +151,7 @@ export function SignupScreen() {
               label="Prénom ou pseudo"
               hint="Ex : Rilan"
               autoComplete="nickname"
+              maxLength={MAX_LENGTH.pseudo}
               value={form.pseudo}
               error={form.pseudoError !== null}
               onChange={(t) => set({ pseudo: t, pseudoError: null })}
@@ -172,6 +175,7 @@ export function SignupScreen() {
               type="email"
               hint="prenom@exemple.fr"
               autoComplete="email"
+              maxLength={MAX_LENGTH.email}
               value={form.email}
               error={form.emailError !== null}
               onChange={(t) => set({ email: t, emailError: null })}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deck, KivraCard } from '../../../core/models';
 import { PageContext, type PageScope } from '../../../shared/page-context';
 import { CompteRequisException, HorsLigneException } from '../../../core/models/exceptions';
+import { ApiError } from '../../../core/network/api-error';
 import { appFlags } from '../../../core/state/app-flags';
 import { OverlayHost, resetOverlays } from '../../../shared/widgets/overlays';
 import { overlayState } from '../../../shared/widgets/overlays/overlay-store';
@@ -88,6 +89,8 @@ describe('CardEditorScreen', () => {
   it.each([
     ['a question of spaces', '   ', 'Réponse'],
     ['an empty answer', 'Question', ''],
+    ['a question of zero-width characters', ' \u200b\u200c\u200d\u2060\ufeff ', 'Réponse'],
+    ['an answer of zero-width characters', 'Question', '\u200b\u200c\u200d\u2060\ufeff'],
   ])('saves nothing for %s', async (_n, q, a) => {
     await open();
     fill(q, a);
@@ -120,6 +123,12 @@ describe('CardEditorScreen', () => {
       "Pas de connexion : la carte n'a pas été enregistrée. Ton texte est conservé.",
     ],
     ['any other failure', new Error('500'), "La carte n'a pas pu être enregistrée. Réessaie."],
+    [
+      'with the reason the server gives for the text',
+      new ApiError('badResponse', { status: 400, body: { code: 'INVALID_CARD', error: 'Le verso de la carte est trop long.' } }),
+      'Le verso de la carte est trop long.',
+    ],
+    ['for another refusal', new ApiError('badResponse', { status: 400, body: { code: 'OTHER', error: 'x' } }), "La carte n'a pas pu être enregistrée. Réessaie."],
   ])('keeps both texts when the save fails %s', async (_n, err, message) => {
     facade.addCard.mockRejectedValue(err);
     await open();

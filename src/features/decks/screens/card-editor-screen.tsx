@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { gererCompteRequis } from '../../../shared/account-prompt';
-import type { Deck } from '../../../core/models';
+import { isBlank, MAX_LENGTH, type Deck } from '../../../core/models';
+import { ApiError } from '../../../core/network/api-error';
 import { usePage } from '../../../shared/page-context';
 import { AppService } from '../../../core/services/app-service';
 import { HorsLigneException } from '../../../core/models/exceptions';
@@ -30,6 +31,19 @@ function SideTabs({ side, onSelect }: { side: Side; onSelect: (s: Side) => void 
       <SideTab sideKey="back" label="◈ Verso (Réponse)" side={side} onSelect={onSelect} />
     </div>
   );
+}
+
+/**
+ * What a failed save says. A card that the server refuses for its text (a side too long, say)
+ * gets the server's reason: "Réessaie" would only fail again.
+ */
+function saveFailure(error: unknown): string {
+  if (error instanceof HorsLigneException) return `${error.message} Ton texte est conservé.`;
+  if (error instanceof ApiError && error.code === 'INVALID_CARD') {
+    const reason = (error.body as Record<string, unknown>).error;
+    if (typeof reason === 'string' && reason.trim() !== '') return reason;
+  }
+  return "La carte n'a pas pu être enregistrée. Réessaie.";
 }
 
 /**
@@ -81,9 +95,9 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
   const toDeck = () => navigator.go(`/deck/${encodeURIComponent(deckId)}`);
 
   const save = async () => {
+    if (isBlank(front) || isBlank(back)) return;
     const question = front.trim();
     const answer = back.trim();
-    if (question === '' || answer === '') return;
     try {
       await AppService.addCard({ back: answer, deckId, front: question });
       await AppService.invalidateCardsCache(deckId);
@@ -91,9 +105,7 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
     } catch (error) {
       if (!mounted.current) return;
       if (gererCompteRequis(navigator, error)) return;
-      const message =
-        error instanceof HorsLigneException ? `${error.message} Ton texte est conservé.` : "La carte n'a pas pu être enregistrée. Réessaie.";
-      showSnackBar(message, { background: 'var(--orange)' });
+      showSnackBar(saveFailure(error), { background: 'var(--orange)' });
       return;
     }
     if (!mounted.current) return;
@@ -138,6 +150,7 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
             ref={textarea}
             className={styles.field}
             rows={1}
+            maxLength={MAX_LENGTH.cardSide}
             value={activeText}
             aria-label={side === 'front' ? 'Question' : 'Réponse'}
             placeholder={
@@ -153,7 +166,7 @@ export function CardEditorScreen({ deckId }: { deckId: string }) {
         <ZLbl label="Aperçu" />
         <button type="button" className={styles.preview} onClick={() => setFlipped((f) => !f)} data-testid="card-preview">
           <span className={styles.previewLabel}>{flipped ? 'RÉPONSE' : 'QUESTION'}</span>
-          <span className={previewText === '' ? `${styles.previewText} ${styles.placeholder}` : styles.previewText}>
+          <span data-testid="preview-text" className={previewText === '' ? `${styles.previewText} ${styles.placeholder}` : styles.previewText}>
             {previewText !== '' ? previewText : flipped ? 'La réponse apparaîtra ici…' : 'La question apparaîtra ici…'}
           </span>
           <span className={styles.previewHint}>{flipped ? 'Appuie pour voir la question' : 'Appuie pour voir la réponse'}</span>

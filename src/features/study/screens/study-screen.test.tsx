@@ -324,9 +324,11 @@ describe('grading', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '⌨ Saisir' }));
     const input = screen.getByRole('textbox', { name: 'Ta réponse' });
-    fireEvent.change(input, { target: { value: '   ' } });
-    fireEvent.keyDown(input, { key: 'Enter' });
-    expect((screen.getByRole('button', { name: 'Vérifier →' }) as HTMLButtonElement).disabled).toBe(true);
+    for (const blank of ['   ', ' \u200b\u200c\u200d\u2060\ufeff ']) {
+      fireEvent.change(input, { target: { value: blank } });
+      fireEvent.keyDown(input, { key: 'Enter' });
+      expect((screen.getByRole('button', { name: 'Vérifier →' }) as HTMLButtonElement).disabled).toBe(true);
+    }
     fireEvent.change(input, { target: { value: 'mitochondrie ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Vérifier →' }));
     expect(screen.getByText('Réponse A')).toBeTruthy();

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { gererCompteRequis } from '../../../shared/account-prompt';
-import type { Deck, KivraCard } from '../../../core/models';
+import { isBlank, type Deck, type KivraCard } from '../../../core/models';
 import { NotificationService } from '../../../core/notifications/notification-service';
 import { usePage } from '../../../shared/page-context';
 import type { RatingWord } from '../../../core/services/api-service';
@@ -631,7 +631,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     </div>
   );
 
-  const canCheck = typed.trim() !== '';
+  const canCheck = !isBlank(typed);
   const typeMode = (
     <div className={styles.type}>
       <QuestionCard key={cardSeq} text={current.front} cardRef={cardEl} />
