@@ -198,6 +198,7 @@ describe('deck emoji and tags', () => {
   const tags = (n: number, length = 8) => Array.from({ length: n }, (_, i) => `${i}`.padEnd(length, 't'));
   it.each<[string, Record<string, unknown>, number, string?]>([
     ['a single emoji', { emoji: '🧬' }, 201],
+    ['an emoji with its presentation selector', { emoji: '⚗️' }, 201],
     ['a family joined into one character', { emoji: '👨‍👩‍👧‍👦' }, 201],
     ['a flag', { emoji: '🇫🇷' }, 201],
     ['a letter with its accent as a second code point', { emoji: 'e\u0301' }, 201],
