@@ -2,6 +2,7 @@ import { registerModule } from './app';
 import { findByEmail, requireUser } from './auth';
 import { addCardRow, ownDeck } from './decks';
 import { fail, getDb, int, readBody, text, touchDeck, type UserRow } from './db';
+import { setUploadLimit } from './limits';
 import type { ServerState } from './state';
 import { isBlank } from '../src/core/models/text-fields';
 
@@ -11,6 +12,8 @@ import { isBlank } from '../src/core/models/text-fields';
  */
 
 export const MAX_PDF_BYTES = 20 * 1024 * 1024;
+// The file and the form's other fields: the device sends PDFs of up to 20 MiB.
+setUploadLimit('/ai/generate/pdf', MAX_PDF_BYTES + 1024 * 1024);
 export const DEFAULT_TOKEN_LIMIT = 50_000;
 const DEFAULT_CARD_COUNT = 10;
 const MAX_CARD_COUNT = 50;
@@ -135,8 +138,6 @@ registerModule({
 
     api.post('/ai/generate/pdf', async (c) => {
       const user = requireUser(c, state);
-      // A body far above the limit is refused before it is read.
-      if (Number(c.req.header('Content-Length') ?? 0) > MAX_PDF_BYTES + 1024 * 1024) fail(413, 'FILE_TOO_LARGE');
       const form = await c.req.parseBody().catch(() => fail(400, 'INVALID_UPLOAD', 'Envoi invalide.'));
       const file = form.file;
       if (!(file instanceof File) || file.size === 0) fail(400, 'INVALID_UPLOAD', 'Aucun PDF reçu.');

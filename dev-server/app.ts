@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Context } from 'hono';
 import { FaultQueue, faultMiddleware, type Fault } from './controls';
+import { bodyLimits } from './limits';
 import { createState, type ServerState } from './state';
 
 export const BASE_PATH = '/api/v1';
@@ -51,6 +52,7 @@ export function createDevServer(options: ServerOptions = {}): DevServer {
       maxAge: 600,
     }),
   );
+  app.use('*', bodyLimits(BASE_PATH));
 
   const reset = () => {
     state.tables.clear();
@@ -62,12 +64,26 @@ export function createDevServer(options: ServerOptions = {}): DevServer {
 
   if (options.controls) {
     const test = new Hono();
+    // A control's body is JSON or nothing: anything else is the caller's mistake, told as the API tells it.
+    test.use('*', async (c, next) => {
+      const body = c.req.method === 'GET' ? '' : await c.req.text();
+      if (body.trim()) {
+        try {
+          JSON.parse(body);
+        } catch {
+          return c.json({ error: 'JSON invalide.', code: 'INVALID_JSON' }, 400);
+        }
+      }
+      return next();
+    });
     test.post('/reset', (c) => {
       reset();
       return c.json({ ok: true });
     });
     test.post('/fault', async (c) => {
-      faults.add((await c.req.json()) as Fault);
+      const fault: unknown = await c.req.json().catch(() => null);
+      if (!fault || typeof fault !== 'object' || Array.isArray(fault)) return c.json({ error: 'Panne invalide.', code: 'INVALID_FAULT' }, 400);
+      faults.add(fault as Fault);
       return c.json({ ok: true });
     });
     // Drops every pending fault, or with {"email"} only that user's.

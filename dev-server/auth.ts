@@ -2,6 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import { registerModule } from './app';
 import { fail, getDb, int, newId, readBody, text, userView, type Db, type UserRow } from './db';
+import { isEmailShape } from './limits';
 import type { ServerState } from './state';
 import { isBlank } from '../src/core/models/text-fields';
 
@@ -84,8 +85,6 @@ export function requireUser(c: Context, state: ServerState): UserRow {
   return user;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -154,7 +153,7 @@ registerModule({
       const email = normaliseEmail(text(body.email) ?? '');
       const password = text(body.password) ?? '';
       const username = validUsername(body.username);
-      if (!EMAIL_RE.test(email)) fail(400, 'INVALID_EMAIL', 'Adresse email invalide.');
+      if (!isEmailShape(email)) fail(400, 'INVALID_EMAIL', 'Adresse email invalide.');
       if (password.length < 6 || isBlank(password)) fail(400, 'WEAK_PASSWORD', 'Le mot de passe doit faire au moins 6 caractères.');
       if (findByEmail(db, email)) fail(409, 'ALREADY_EXISTS', 'Cet email est déjà utilisé.');
       if (usernameTaken(db, username)) fail(409, 'USERNAME_TAKEN', 'Ce pseudo est déjà pris.');

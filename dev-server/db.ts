@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import { HTTPException } from 'hono/http-exception';
 import { registerModule } from './app';
 import type { ServerState } from './state';
 
@@ -238,13 +237,7 @@ export function touchUser(db: Db, userId: string): void {
 // ---------------------------------------------------------------------------------------------
 // Errors and bodies
 
-/** Ends the request with a JSON error answer `{error, code}`; `error` left out lets the app show its own text. */
-export function fail(status: number, code: string, error?: string): never {
-  const body = error === undefined ? { code } : { error, code };
-  throw new HTTPException(status as 400, {
-    res: new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=UTF-8' } }),
-  });
-}
+export { fail } from './fail';
 
 export type JsonBody = Record<string, unknown>;
 

@@ -28,6 +28,7 @@ import {
   type JsonBody,
   type UserRow,
 } from './db';
+import { MAX_IMPORT_DECK_CARDS, MAX_IMPORT_DECKS, deckEmoji, deckTags } from './limits';
 import type { ServerState } from './state';
 import { isBlank } from '../src/core/models/text-fields';
 
@@ -200,14 +201,20 @@ export function createDeckRow(db: Db, ownerId: string, fields: Partial<DeckRow> 
   return deck;
 }
 
+/** The position after the deck's last card (a walk over every card: give `position` when it is known). */
+function nextPosition(db: Db, deck: DeckRow): number {
+  let last = -1;
+  for (const c of db.cards.values()) if (c.deckId === deck.id && c.position > last) last = c.position;
+  return last + 1;
+}
+
 export function addCardRow(db: Db, deck: DeckRow, front: string, back: string, position?: number): CardRow {
-  const cards = cardsOf(db, deck.id);
   const card: CardRow = {
     id: newId(db, 'card'),
     deckId: deck.id,
     front,
     back,
-    position: position ?? (cards.length ? Math.max(...cards.map((c) => c.position)) + 1 : 0),
+    position: position ?? nextPosition(db, deck),
     createdAt: tick(db),
   };
   db.cards.set(card.id, card);
@@ -279,11 +286,17 @@ function deckRoutes(api: Hono, state: ServerState): void {
     const d = db();
     const body = await readBody(c);
     if (!Array.isArray(body.decks)) fail(400, 'INVALID_IMPORT', 'Import invalide.');
-    if (body.decks.length > 500) fail(413, 'TOO_MANY_DECKS', 'Trop de decks à importer.');
-    const result: { localId: string; id: string }[] = [];
-    for (const raw of body.decks as unknown[]) {
+    if (body.decks.length > MAX_IMPORT_DECKS) fail(413, 'TOO_MANY_DECKS', 'Trop de decks à importer.');
+    // Every deck is checked before any is stored: a refused import leaves nothing behind.
+    const items = (body.decks as unknown[]).map((raw) => {
       if (!raw || typeof raw !== 'object') fail(400, 'INVALID_IMPORT', 'Import invalide.');
       const item = raw as JsonBody;
+      const cards = Array.isArray(item.cards) ? (item.cards as ImportCard[]) : [];
+      if (cards.length > MAX_IMPORT_DECK_CARDS) fail(413, 'TOO_MANY_CARDS', `Un deck importé compte au plus ${MAX_IMPORT_DECK_CARDS} cartes.`);
+      return { item, cards, emoji: deckEmoji(item.emoji) };
+    });
+    const result: { localId: string; id: string }[] = [];
+    for (const { item, cards, emoji } of items) {
       const localId = text(item.localId) ?? '';
       const key = `${user.id}:${localId}`;
       const already = localId ? d.imports.get(key) : undefined;
@@ -294,10 +307,9 @@ function deckRoutes(api: Hono, state: ServerState): void {
       const title = isBlank(text(item.title) ?? '') ? 'Deck importé' : (text(item.title) ?? '').trim();
       const deck = createDeckRow(d, user.id, {
         title: title.slice(0, 120),
-        emoji: text(item.emoji) || '📚',
+        emoji,
         description: text(item.description),
       });
-      const cards = Array.isArray(item.cards) ? (item.cards as ImportCard[]) : [];
       cards
         .filter((x) => x && typeof x === 'object' && typeof x.front === 'string' && typeof x.back === 'string')
         .sort((a, b) => (int(a.position) ?? 0) - (int(b.position) ?? 0))
@@ -317,8 +329,7 @@ function deckRoutes(api: Hono, state: ServerState): void {
     const title = (text(body.title) ?? '').trim();
     if (isBlank(title)) fail(400, 'INVALID_TITLE', 'Donne un nom à ton deck.');
     if (title.length > 120) fail(400, 'INVALID_TITLE', 'Le nom du deck est trop long.');
-    const tags = Array.isArray(body.tags) ? body.tags.filter((t): t is string => typeof t === 'string').map((t) => t.trim()).filter(Boolean) : [];
-    const deck = createDeckRow(db(), user.id, { title, emoji: (text(body.emoji) ?? '').trim() || '📚', tags });
+    const deck = createDeckRow(db(), user.id, { title, emoji: deckEmoji(body.emoji), tags: deckTags(body.tags) });
     return c.json(deckView(db(), deck, user.id), 201);
   });
 

@@ -1,11 +1,13 @@
 import { registerModule } from './app';
 import { optionalUser, requireUser, usernameTaken, validInterests, validUsername } from './auth';
 import { communityUserView, deckView, fail, getDb, isListed, readBody, text, touchUser, userView, type Db, type UserRow } from './db';
+import { setUploadLimit } from './limits';
 import type { ServerState } from './state';
 
 /** The signed-in user's profile, photo and badges; other users' public profiles and decks. */
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+setUploadLimit('/users/me/avatar', MAX_AVATAR_BYTES + 64 * 1024);
 
 interface Upload {
   bytes: Uint8Array;
@@ -65,7 +67,6 @@ registerModule({
 
     api.post('/users/me/avatar', async (c) => {
       const user = requireUser(c, state);
-      if (Number(c.req.header('Content-Length') ?? 0) > MAX_AVATAR_BYTES + 64 * 1024) fail(413, 'FILE_TOO_LARGE');
       const form = await c.req.parseBody().catch(() => fail(400, 'INVALID_UPLOAD', 'Envoi invalide.'));
       const file = form.avatar;
       if (!(file instanceof File) || file.size === 0) fail(400, 'INVALID_UPLOAD', 'Aucune image reçue.');

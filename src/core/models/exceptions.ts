@@ -78,9 +78,12 @@ export class Exception extends Error {
 
 export const MESSAGE_REPONSE_INVALIDE = 'Réponse inattendue du serveur.';
 
+/** An id that cannot name anything on the server ("", "." or ".."), whoever handed it over. */
+export const MESSAGE_IDENTIFIANT_INVALIDE = 'Identifiant invalide : cet élément est introuvable.';
+
 /**
  * An answer of the server, or a value of the device store, that does not have the expected
- * shape. It stays a `TypeError`, as the records' readers raise, but reads as a French sentence
+ * shape (an id that cannot stand in a request's path among them). It stays a `TypeError`, as the records' readers raise, but reads as a French sentence
  * wherever a screen prints it; `detail` names the key and the kinds found, for debugging only.
  */
 export class ReponseInvalide extends TypeError {

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { createDeckRow } from '../../../dev-server/decks';
 import { getDb } from '../../../dev-server/db';
@@ -6,7 +9,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev-server/seed';
 import { AuthRepository } from '../auth/auth-repository';
 import { CardProgress } from '../models';
 import { ApiError } from '../network/api-error';
-import { benchForTests, demoSignedInDevice } from '../../testing/app-service-testing';
+import { MESSAGE_IDENTIFIANT_INVALIDE, ReponseInvalide, texteErreur } from '../models/exceptions';
+import { benchForTests, demoSignedInDevice, recordRequests } from '../../testing/app-service-testing';
 import { ApiService, type CatalogueQuery } from './api-service';
 import { apiState } from './api-service-shared';
 
@@ -263,6 +267,8 @@ describe('ids in paths', () => {
     ['getAccessRequests', (id) => ApiService.getAccessRequests(id), 'GET /decks/X/access-requests'],
     ['approveAccessRequest', (id) => ApiService.approveAccessRequest(id, id), 'POST /decks/X/access-requests/X/approve'],
     ['rejectAccessRequest', (id) => ApiService.rejectAccessRequest(id, id), 'POST /decks/X/access-requests/X/reject'],
+    ['approveAccessRequest, its request', (id) => ApiService.approveAccessRequest('deck-1', id), 'POST /decks/deck-1/access-requests/X/approve'],
+    ['rejectAccessRequest, its request', (id) => ApiService.rejectAccessRequest('deck-1', id), 'POST /decks/deck-1/access-requests/X/reject'],
     ['addCard', (id) => ApiService.addCard({ back: 'b', deckId: id, front: 'f' }), 'POST /cards/deck/X'],
     ['reorderCards', (id) => ApiService.reorderCards(id, []), 'POST /cards/deck/X/reorder'],
     ['deleteCard', (id) => ApiService.deleteCard(id), 'DELETE /cards/X'],
@@ -304,11 +310,36 @@ describe('ids in paths', () => {
         [method, `/api/v1${path.replaceAll('X', encodeURIComponent(id))}`, '', ''],
       ]);
     }
-    // Ids that URL parsing would fold away are refused before any request.
+    // Ids that URL parsing would fold away are refused before any request, in words a screen can print.
     for (const id of ['', '.', '..']) {
       seen.length = 0;
-      await expect(call(id), id).rejects.toBeInstanceOf(TypeError);
+      const error: unknown = await call(id).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error, id).toBeInstanceOf(ReponseInvalide);
+      expect(texteErreur(error)).toBe(MESSAGE_IDENTIFIANT_INVALIDE);
       expect(seen).toEqual([]);
+    }
+  });
+
+  it('refuses a session id of the server that would leave its path, without sending the rating', async () => {
+    await server.fault({ path: '/study/session/start', status: 200, body: { id: '..' } });
+    const sent = recordRequests();
+    const progress = new CardProgress({ cardId: 'c1', deckId: 'deck-pub-13' });
+    await expect(ApiService.submitRating(progress, 'good')).rejects.toThrow(MESSAGE_IDENTIFIANT_INVALIDE);
+    sent.stop();
+    expect(sent.paths).toEqual(['POST /study/session/start']);
+  });
+
+  it('builds every path that holds a value through the one segment guard', () => {
+    // A new call that places an id in its path without the guard would slip past the table above.
+    const dir = dirname(fileURLToPath(import.meta.url));
+    for (const file of readdirSync(dir).filter((f) => /^api-service.*\.ts$/.test(f) && !f.endsWith('.test.ts'))) {
+      const source = readFileSync(join(dir, file), 'utf8');
+      for (const [, path] of source.matchAll(/http\(\)\.\w+\(\s*`([^`]*)`/g)) {
+        expect(path.replaceAll(/\$\{seg\([^)]*\)\}/g, ''), `${file}: ${path}`).not.toContain('${');
+      }
     }
   });
 });

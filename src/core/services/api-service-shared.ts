@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { CardProgress, FollowStatus } from '../models';
+import { MESSAGE_IDENTIFIANT_INVALIDE, ReponseInvalide } from '../models/exceptions';
 import { asMap, isAbsent, isMap, parseIntText, parseRealText, wrongKind, type JsonMap } from '../models/json';
 import { ServerClient } from '../network/server-client';
 
@@ -27,10 +28,12 @@ export function http(): AxiosInstance {
 
 /**
  * A path segment: ids never change the shape of the path they are placed in. An empty id, "." or
- * ".." is refused before any request, since URL parsing folds dot segments even written "%2E%2E".
+ * ".." is refused before any request, since URL parsing folds dot segments even written "%2E%2E"
+ * (a route, a notification or an answer carrying one would send the call to another endpoint).
+ * Every path of the server API that holds an id builds it here.
  */
 export function seg(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new TypeError(`not an id: "${id}"`);
+  if (id === '' || id === '.' || id === '..') throw new ReponseInvalide(`not an id: "${id}"`, MESSAGE_IDENTIFIANT_INVALIDE);
   return encodeURIComponent(id);
 }
 
