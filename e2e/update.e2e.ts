@@ -87,3 +87,24 @@ test('a mandatory release stays above every page and asks for the permission to 
   expect(rec.installs[0].sha256).toMatch(/^[0-9a-f]{64}$/);
   expect(rec.installs[0].actual).toBe(rec.installs[0].sha256);
 });
+
+test('a release that can never be installed is not offered; a download of another size than announced is refused', async ({ page }) => {
+  // A digest that is not one: nothing to check the package against, so nothing is offered.
+  await control('/release', { versionCode: 2, versionName: '1.1.0', sha256: 'abc' });
+  await openShell(page);
+  await expect(top(page)).toHaveAttribute('data-location', '/decks');
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+
+  // The server announces more bytes than it sends.
+  await control('/release', { versionCode: 2, versionName: '1.1.0', bodySize: 200_000, size: 250_000 });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'Mettre à jour' }).click();
+  await expect(dialog).toContainText('Le fichier reçu est incomplet. Réessaie.');
+  await expect(dialog.getByRole('button', { name: 'Mettre à jour' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/update-incomplete.png' });
+  expect((await recorded(page)).installs).toEqual([]);
+});

@@ -1,5 +1,5 @@
-// Runs the seeded fault schedules of e2e/ratings-faults.e2e.ts in parallel workers and prints
-// "N schedules, R ratings, L lost, D doubled".
+// Runs the seeded fault schedules of e2e/ratings-faults.e2e.ts, and its fixed ones, in parallel
+// workers and prints "N schedules, R ratings, L lost, D doubled" (N counts both).
 //
 //   npm run soak -- --schedules 200 --seed 1 [--workers 6]
 //
@@ -51,18 +51,25 @@ let lost = 0;
 let doubled = 0;
 let queued = 0;
 const done = new Set();
+const fixed = [];
+const problems = [];
 for (const f of readdirSync(results)) {
   const r = JSON.parse(readFileSync(join(results, f), 'utf8'));
-  done.add(r.seed);
+  if (typeof r.schedule === 'number') done.add(r.schedule);
+  else fixed.push(r.schedule);
   ratings += r.ratings;
   lost += r.lost;
   doubled += r.doubled;
   queued += r.queued;
+  for (const p of r.problems) problems.push(`${r.schedule}: ${p}`);
 }
 rmSync(results, { recursive: true, force: true });
 const unfinished = [];
 for (let s = seed; s < seed + count; s++) if (!done.has(s)) unfinished.push(s);
 if (unfinished.length > 0) console.log(`${unfinished.length} schedule(s) did not finish: seeds ${unfinished.join(', ')}`);
 if (queued > 0) console.log(`${queued} rating(s) left queued after the final flush`);
-console.log(`${count} schedules, ${ratings} ratings, ${lost} lost, ${doubled} doubled`);
-process.exit(run.status === 0 && lost === 0 && doubled === 0 && queued === 0 && unfinished.length === 0 ? 0 : 1);
+for (const p of problems) console.log(`problem in ${p}`);
+if (fixed.length > 0) console.log(`fixed schedules: ${fixed.sort().join(', ')}`);
+console.log(`${count + fixed.length} schedules, ${ratings} ratings, ${lost} lost, ${doubled} doubled`);
+const clean = lost === 0 && doubled === 0 && queued === 0 && problems.length === 0 && unfinished.length === 0;
+process.exit(run.status === 0 && clean ? 0 : 1);

@@ -152,6 +152,33 @@ describe('AppUpdater.verifier', () => {
     expect(snackText()).toBe('Tu as déjà la dernière version.');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a file name with a path', { file: '../zelto.apk' }],
+    ['no file name', { file: null }],
+    ['no digest', { sha256: null }],
+    ['a digest that is not 64 hex digits', { sha256: 'abc' }],
+    ['a download path of another scheme', { downloadPath: 'file:///sdcard/zelto.apk' }],
+  ])('does not offer a release with %s, and says so only in the debug log', async (_label, fields) => {
+    channel.infoMap.versionCode = 40;
+    const body = {
+      versionCode: 42,
+      minVersionCode: 41,
+      sha256: 'a'.repeat(64),
+      size: 10,
+      file: 'zelto-1.0.42.apk',
+      downloadPath: '/app/download/zelto-1.0.42.apk',
+      ...fields,
+    };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await server.fault({ path: '/app/version', status: 200, body, count: 2 });
+    await AppUpdater.instance.verifier(ctx);
+    expect(openModals()).toHaveLength(0);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^AppUpdater — version 42 non proposée : /));
+    await AppUpdater.instance.verifier(ctx, { manuel: true });
+    expect(openModals()).toHaveLength(0);
+    expect(snackText()).toBe('Tu as déjà la dernière version.');
+  });
+
   it('holds automatic checks off for an hour after a completed one; a failed one is tried again at once', async () => {
     channel.infoMap.versionCode = 42;
     await setRelease({ versionCode: 42 });
@@ -325,6 +352,26 @@ describe('UpdateDialog with a scripted download', () => {
     await waitFor(() => expect(channel.installs).toHaveLength(1));
     expect(calls).toBe(2);
     expect(screen.getByText('Zelto 1.0.42')).toBeTruthy();
+  });
+
+  it.each([
+    ['shorter', full.slice(0, 6)],
+    ['longer', new Uint8Array([...full, 9])],
+  ])('deletes a download %s than the announced size and asks for a new try', async (_label, received) => {
+    let calls = 0;
+    files.serve = async (req, f) => {
+      calls++;
+      f.write(req.path, calls === 1 ? received : full);
+    };
+    open();
+    await userEvent.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    expect(await screen.findByText(MSG_INCOMPLET)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await files.stat('/updates/zelto-1.0.42.apk')).toBeNull();
+    expect(channel.installs).toHaveLength(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Mettre à jour' }));
+    await waitFor(() => expect(channel.installs).toHaveLength(1));
+    expect(calls).toBe(2);
   });
 
   it('stays at 0 % without a known length, and cannot be closed while downloading', async () => {

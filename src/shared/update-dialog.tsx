@@ -14,6 +14,9 @@ const RECEIVE_TIMEOUT_MS = 900_000;
 export const MSG_INCOMPLET = 'Le fichier reçu est incomplet. Réessaie.';
 export const MSG_ECHEC = 'Le téléchargement a échoué. Vérifie ta connexion et réessaie.';
 
+/** The downloaded file's length is not the size the release announced. */
+class IncompleteDownload extends Error {}
+
 /**
  * The dialog's options, kept by the overlay host for as long as it is open: `dismissible` follows
  * the dialog's state (an optional release with nothing downloading may be closed by a tap outside
@@ -94,13 +97,15 @@ export function UpdateDialog({ release, mandatory, updatesDir, onLater, close, o
             if (total > 0 && shown.current) setProgress(Math.min(received / total, 0.999));
           },
         });
+        // A transfer that ends early (or runs long) without an error is as unusable as a bad digest.
+        if (release.size >= 1 && (await files.stat(path)) !== release.size) throw new IncompleteDownload();
       }
       downloaded = true;
       setApk(path);
       if (shown.current) setProgress(1);
       await installer(path);
     } catch (e) {
-      const badHash = isUpdateChannelError(e, BAD_HASH);
+      const badHash = isUpdateChannelError(e, BAD_HASH) || e instanceof IncompleteDownload;
       // A package that failed its digest or came half-way is never used again: the next try
       // downloads afresh instead of failing on the same file forever.
       if (path !== null && (badHash || !downloaded)) await files.remove(path).catch(() => {});

@@ -157,6 +157,26 @@ describe('study session', () => {
     expect(seen.length).toBe(3);
   });
 
+  // Whatever became of a completion, the next rating of the deck opens a session of its own:
+  // the old one may be closed on the server (a lost or late answer) or hold another run (a failure).
+  it.each<[string, Record<string, unknown>]>([
+    ['answered', {}],
+    ['refused with 503', { status: 503 }],
+    ['cut before the server had it', { drop: true }],
+    ['handled, its answer lost', { loseAnswer: true }],
+  ])('forgets the session as its completion leaves: %s', async (_label, fault) => {
+    const [deckA] = await ownDecks();
+    const [card] = await ApiService.getDueCards(deckA, true);
+    await ApiService.submitRating(await ApiService.getCardProgress(card.id, deckA), 'good');
+    if (Object.keys(fault).length > 0) await server.fault({ path: '/study/session/', endsWith: '/complete', ...fault });
+    const completing = ApiService.completeSession(5, new Date()).catch(() => null);
+    expect(apiState.sessionId).toBeNull();
+    await completing;
+    const seen = watch();
+    await ApiService.startSession(deckA);
+    expect(seen).toEqual(['POST /study/session/start']);
+  });
+
   it('opens a session for the rated card’s deck when another deck’s is open', async () => {
     const [deckA, deckB] = await ownDecks();
     const [cardA] = await ApiService.getDueCards(deckA, false);

@@ -220,7 +220,7 @@ export const deckApi = {
     return id;
   },
 
-  /** The server closed this session: it is no longer the open one. */
+  /** The server closed this session or does not know it: it is no longer the open one. */
   forgetSession(sessionId: string): void {
     if (apiState.sessionId === sessionId) {
       apiState.sessionId = null;
@@ -251,21 +251,22 @@ export const deckApi = {
     return updated;
   },
 
-  /** Ends the open session; with none open, an empty answer and no request. */
+  /**
+   * Ends the open session; with none open, an empty answer and no request. The session is
+   * forgotten as the request leaves, whatever becomes of it: an answer that is lost or late may
+   * hide a session the server has closed, and one that failed leaves a session whose figures are
+   * this run's; either way the next study of the deck starts a session of its own.
+   */
   async completeSession(durationSec: number, localDate: Date): Promise<JsonMap> {
     const sessionId = apiState.sessionId;
     if (sessionId === null) return {};
-    const sameAccount = accountEpoch.take();
+    apiState.sessionId = null;
+    apiState.sessionDeckId = null;
     const res = await http().post(`/study/session/${seg(sessionId)}/complete`, {
       durationSec: Math.trunc(durationSec),
       localDate: formatLocalDate(localDate),
     });
-    const answer = asMap(res.data, 'answer');
-    if (sameAccount()) {
-      apiState.sessionId = null;
-      apiState.sessionDeckId = null;
-    }
-    return answer;
+    return asMap(res.data, 'answer');
   },
 
   /** The cards to study now (or ahead of their date); their progress is kept for the ratings. */

@@ -160,7 +160,7 @@ describe('the rating queue', () => {
     ['an answer 401 that is not renewed', { status: 401, body: { code: 'UNAUTHORIZED' } }, 'kept', '401'],
     ['a lost connection', { drop: true }, 'kept', 'offline'],
     ['a lost answer', { loseAnswer: true }, 'kept', 'offline'],
-    ['an answer 404', { status: 404 }, 'dropped', '404'],
+    ['an answer 404, in its session and again in a new one', { status: 404, count: 2 }, 'dropped', '404'],
     ['an answer 409', { status: 409 }, 'dropped', '409'],
     ['an answer 422', { status: 422 }, 'dropped', '422'],
     ['an answer that does not read', { status: 200, body: 'ok' }, 'dropped', 'TypeError'],
@@ -222,6 +222,42 @@ describe('the rating queue', () => {
     const sent = await serverReviews();
     expect(sent.map((r) => r.cardId)).toEqual(['deck-pub-13-c2', 'deck-pub-13-c1']);
     expect(sent[1].sessionId).not.toBe(closed);
+  });
+
+  // The server refused the review for its session: once more in another session, for good only
+  // when that one refuses it too.
+  it.each<[string, Fault, number]>([
+    ['completed (409 SESSION_COMPLETED)', { status: 409, body: { code: 'SESSION_COMPLETED' } }, 1],
+    ['unknown (404)', { status: 404, body: { error: 'Séance introuvable.', code: 'NOT_FOUND' } }, 1],
+    ['completed, and so is the next', { status: 409, body: { code: 'SESSION_COMPLETED' } }, 2],
+    ['unknown, and so is the next', { status: 404, body: { code: 'NOT_FOUND' } }, 2],
+  ])('a rating whose session the server finds %s goes once more, to a new session', async (_label, fault, times) => {
+    await AppService.startStudySession('deck-pub-13');
+    const refusing = apiState.sessionId;
+    await server.fault({ path: '/study/session/', endsWith: '/review', ...fault, count: times });
+    const rec = recordRequests();
+    const got = await AppService.submitRating(progress('deck-pub-13-c1', 'deck-pub-13'), 'good').then(
+      (p) => p.cardId,
+      (e: unknown) => (e instanceof ApiError ? e.status : e),
+    );
+    rec.stop();
+    const sessions = reviews(rec.paths).map((p) => p.split('/')[3]);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[0]).toBe(refusing);
+    expect(sessions[1]).not.toBe(refusing);
+    expect(got).toBe(times === 1 ? 'deck-pub-13-c1' : fault.status);
+    expect(queue()).toEqual([]);
+    expect(await serverReviews()).toEqual(times === 1 ? [expect.objectContaining({ sessionId: sessions[1], cardId: 'deck-pub-13-c1' })] : []);
+  });
+
+  it('at start-up sends a rating whose stored session the server no longer knows to a new session', async () => {
+    await box('mock').put('offline_rating_queue', [{ ...entry('deck-pub-13-c1', 'deck-pub-13', 'easy'), key: 'k1', sessionId: 'session-forgotten' }]);
+    AppService.invalidateCache();
+    await AppService.replayRatings();
+    expect(queue()).toEqual([]);
+    const sent = await serverReviews();
+    expect(sent.map((r) => [r.cardId, r.rating])).toEqual([['deck-pub-13-c1', 'easy']]);
+    expect(sent[0].sessionId).not.toBe('session-forgotten');
   });
 
   it('counts two ratings of the same card (graded again after a reload) in two sessions', async () => {
@@ -301,7 +337,8 @@ describe('the rating queue', () => {
     await AppService.getIncomingRequests();
     rec.stop();
     expect(queue()).toEqual([]);
-    expect(reviews(rec.paths)).toHaveLength(2);
+    // The unknown card twice: its 404 reads like an unknown session until a new session says it too.
+    expect(reviews(rec.paths)).toHaveLength(3);
   });
 
   it('keeps the queue through a forced sign-out; the same account signing in again sends it', async () => {

@@ -121,9 +121,21 @@ function classify(e: unknown): Outcome {
 }
 
 /**
+ * Whether the server refused a review for its session: completed (409 "SESSION_COMPLETED") or
+ * unknown to it (404; the development server answers "NOT_FOUND" for an unknown session and for
+ * a card gone alike, and only a second try in another session tells the two apart). Either way
+ * the rating was not counted: a repeat in a session that has it is answered as the first time.
+ */
+function sessionRefused(e: unknown): boolean {
+  return isBadResponse(e, 409, 'SESSION_COMPLETED') || isBadResponse(e, 404);
+}
+
+/**
  * Sends one stored rating: to the session it was first sent to, else to the deck's session, whose
- * id is stored with it before the request leaves. A session the server has closed meanwhile means
- * the rating never reached it (a repeat would have been answered): it goes to a new session.
+ * id is stored with it before the request leaves. A rating whose session the server closed or
+ * does not know goes once more, to the deck's session or a new one (never the refusing one), and
+ * only a second refusal is for good. The same holds for an entry a reload left, whose session
+ * may be long gone.
  */
 async function sendEntry(e: StoredRating): Promise<Outcome> {
   let sessionId = e.sessionId;
@@ -134,10 +146,14 @@ async function sendEntry(e: StoredRating): Promise<Outcome> {
         sessionId = id;
         await updateEntry(e.key, (x) => ({ ...x, sessionId: id }));
       }
+    } catch (err) {
+      return classify(err);
+    }
+    try {
       return { kind: 'accepted', answer: await ApiService.sendReview(sessionId, e.cardId, e.rating) };
     } catch (err) {
-      if (attempt === 0 && isBadResponse(err, 409, 'SESSION_COMPLETED')) {
-        ApiService.forgetSession(sessionId ?? '');
+      if (attempt === 0 && sessionRefused(err)) {
+        ApiService.forgetSession(sessionId);
         sessionId = undefined;
         continue;
       }

@@ -3,7 +3,7 @@ import { isBadResponse } from '../network/api-error';
 import { ServerClient } from '../network/server-client';
 import { TokenStorage } from '../storage/token-storage';
 import { box, platform } from '../../platform/platform';
-import { AppRelease, type UpdateKind } from './app-release';
+import { AppRelease, isSafeApkName, isSha256, type UpdateKind } from './app-release';
 
 /** Box "mock": until when (ms since the epoch) automatic checks do not offer an optional release. */
 export const K_UPDATE_LATER_UNTIL = 'update_later_until';
@@ -83,7 +83,13 @@ export class AppUpdater {
       const release = await this.derniere();
       this.dernierControle = now;
 
-      const kind: UpdateKind = release ? release.kindFor(installed) : 'none';
+      let kind: UpdateKind = release ? release.kindFor(installed) : 'none';
+      const refused = kind === 'none' || !release ? null : formFault(release);
+      if (refused !== null) {
+        // It could never be downloaded or installed: offering it would only fail, over and over.
+        console.debug(`AppUpdater — version ${release?.versionCode ?? '?'} non proposée : ${refused}`);
+        kind = 'none';
+      }
       if (!context.isShown()) return;
       if (kind === 'none' || !release) {
         if (manuel) this.snack(context, 'Tu as déjà la dernière version.');
@@ -156,6 +162,22 @@ export class AppUpdater {
     if (!context.isShown()) return;
     view?.tell(message);
   }
+}
+
+/**
+ * Why a release cannot be downloaded and installed safely, from its description alone (a package
+ * name that is not a plain ".apk" name, a digest that is not 64 hex digits, no http(s) address);
+ * none when it can.
+ */
+export function formFault(release: AppRelease): string | null {
+  if (!isSafeApkName(release.file)) return 'nom de fichier refusé';
+  if (!isSha256(release.sha256)) return 'empreinte SHA-256 absente ou mal formée';
+  try {
+    downloadUrl(release.downloadPath);
+  } catch {
+    return 'adresse de téléchargement refusée';
+  }
+  return null;
 }
 
 /**
