@@ -217,6 +217,12 @@ describe('ZCardText typesetting', () => {
     expect(again.container.innerHTML).toBe(before);
     expect(typeset.mock.calls.length).toBe(calls);
 
+    // Faces showing the same formulas at once (a list of cards) each hold a copy of their own.
+    const other = render(<ZCardText text={text} />);
+    expect(other.container.querySelectorAll('.katex')).toHaveLength(2);
+    expect(again.container.innerHTML).toBe(before);
+    other.unmount();
+
     // A new formula at the same place of a text changed in place is the new formula.
     again.rerender(<ZCardText text={text.replace('{b}', '{c}')} style={{ fontSize: 19 }} />);
     await waitFor(() => expect(again.container.querySelector('[data-tex="inline"] annotation')?.textContent).toBe('\\frac{a}{c}'));

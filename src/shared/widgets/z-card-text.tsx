@@ -1,4 +1,4 @@
-import { Fragment, memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { displayFormulas, inlineMarks } from './card-markup';
 import styles from './z-card-text.module.css';
 
@@ -21,34 +21,51 @@ function loadTex(): Promise<TexModule> {
 
 /**
  * Typeset formulas by source, least recently used first; `null` marks one that does not parse.
+ * Each is kept parsed, in a template that a face clones: cloning the nodes costs a fraction of
+ * parsing the HTML again, which matters for a face of hundreds of formulas or a large matrix.
  * Bounded in entries and in characters of HTML, since one large formula alone can weigh megabytes.
  */
-const rendered = new Map<string, string | null>();
+const rendered = new Map<string, { tex: HTMLTemplateElement; size: number } | null>();
 let renderedChars = 0;
 const RENDERED_MAX = 500;
 const RENDERED_MAX_CHARS = 8_000_000;
 
-/** The formula's HTML (or null when it does not parse), or undefined while the renderer is not loaded. */
-function typeset(formula: string): string | null | undefined {
+/** The formula typeset (or null when it does not parse), or undefined while the renderer is not loaded. */
+function typeset(formula: string): HTMLTemplateElement | null | undefined {
   const known = rendered.get(formula);
   if (known !== undefined) {
     rendered.delete(formula);
     rendered.set(formula, known);
-    return known;
+    return known?.tex ?? null;
   }
   if (!texReady) return undefined;
-  const out = texReady.renderTex(formula);
-  const size = formula.length + (out?.length ?? 0);
+  const html = texReady.renderTex(formula);
+  let tex: HTMLTemplateElement | null = null;
+  if (html !== null) {
+    tex = document.createElement('template');
+    // KaTeX's own output (trust off) is the only HTML the app injects.
+    tex.innerHTML = html;
+  }
+  const size = formula.length + (html?.length ?? 0);
   if (size <= RENDERED_MAX_CHARS) {
-    rendered.set(formula, out);
+    rendered.set(formula, tex && { tex, size });
     renderedChars += size;
-    for (const [oldest, html] of rendered) {
+    for (const [oldest, entry] of rendered) {
       if (rendered.size <= RENDERED_MAX && renderedChars <= RENDERED_MAX_CHARS) break;
       rendered.delete(oldest);
-      renderedChars -= oldest.length + (html?.length ?? 0);
+      renderedChars -= entry?.size ?? oldest.length;
     }
   }
-  return out;
+  return tex;
+}
+
+/** A copy of a typeset formula, put in before the face is painted. */
+function Typeset({ tex, className, inline }: { tex: HTMLTemplateElement; className?: string; inline?: boolean }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    box.current?.replaceChildren(tex.content.cloneNode(true));
+  }, [tex]);
+  return <span ref={box} className={className} data-tex={inline ? 'inline' : undefined} />;
 }
 
 const QUOTE = '> ';
@@ -69,25 +86,25 @@ function baseFontSize(style: CSSProperties | undefined): number {
 
 function TexFormula({ formula, block, style }: { formula: string; block: boolean; style?: CSSProperties }) {
   // The state keeps the formula it was typeset for: a face whose text changes in place draws its new formula.
-  const [done, setDone] = useState(() => ({ formula, html: typeset(formula) }));
-  const html = done.formula === formula ? done.html : typeset(formula);
+  const [done, setDone] = useState(() => ({ formula, tex: typeset(formula) }));
+  const tex = done.formula === formula ? done.tex : typeset(formula);
   useEffect(() => {
-    if (html !== undefined) return;
+    if (tex !== undefined) return;
     let shown = true;
     loadTex()
       .then(() => {
-        if (shown) setDone({ formula, html: typeset(formula) });
+        if (shown) setDone({ formula, tex: typeset(formula) });
       })
       .catch(() => {
-        if (shown) setDone({ formula, html: null });
+        if (shown) setDone({ formula, tex: null });
       });
     return () => {
       shown = false;
     };
-  }, [formula, html]);
+  }, [formula, tex]);
 
   if (block) {
-    if (html === null) {
+    if (tex === null) {
       // A formula that does not parse is shown as its source, at the text's own size.
       return (
         <div data-bloc="formule" data-tex="erreur" className={styles.formulaBlock} style={style}>
@@ -98,18 +115,17 @@ function TexFormula({ formula, block, style }: { formula: string; block: boolean
     const size = baseFontSize(style) * 1.06;
     return (
       <div data-bloc="formule" className={styles.formulaBlock} style={{ ...style, fontSize: size }}>
-        {html === undefined ? (
+        {tex === undefined ? (
           <span className={styles.pending}>{formula}</span>
         ) : (
-          // KaTeX's own output (trust off) is the only HTML the app injects.
-          <span dangerouslySetInnerHTML={{ __html: html }} />
+          <Typeset tex={tex} />
         )}
       </div>
     );
   }
-  if (html === null) return <span data-tex="erreur">{formula}</span>;
-  if (html === undefined) return <span className={`${styles.formulaInline} ${styles.pending}`}>{formula}</span>;
-  return <span data-tex="inline" className={styles.formulaInline} dangerouslySetInnerHTML={{ __html: html }} />;
+  if (tex === null) return <span data-tex="erreur">{formula}</span>;
+  if (tex === undefined) return <span className={`${styles.formulaInline} ${styles.pending}`}>{formula}</span>;
+  return <Typeset tex={tex} className={styles.formulaInline} inline />;
 }
 
 /** The inline pieces of a text: formulas on one line, bold, italic and plain runs. No nesting. */
