@@ -141,16 +141,14 @@ interface Opened {
   all: number;
 }
 
-/** Opens the boxes through the app's stores, in start-up's order. */
+/** Opens the boxes through the app's stores as start-up does: the splash's two, then the others together. */
 async function openStores(): Promise<Opened> {
   pageStore();
   const t0 = performance.now();
   await ThemeController.init();
   await AuthStorage.init();
   const splash = performance.now() - t0;
-  await AppService.init();
-  await LocalCache.init();
-  await GuestStore.init();
+  await Promise.all([AppService.init(), LocalCache.init(), GuestStore.init()]);
   return { splash, all: performance.now() - t0 };
 }
 
@@ -183,7 +181,7 @@ async function rawOpen(): Promise<Opened> {
   const db = await rawDb();
   for (const name of SPLASH_BOXES) await rawRead(db, name);
   const splash = performance.now() - t0;
-  for (const name of LATER_BOXES) await rawRead(db, name);
+  await Promise.all(LATER_BOXES.map((name) => rawRead(db, name)));
   const all = performance.now() - t0;
   db.close();
   return { splash, all };

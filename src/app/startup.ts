@@ -45,7 +45,7 @@ export interface StartupStep {
  * Any other failure ends start-up.
  *
  * The splash needs only the palette and the sign-in flags, so it is drawn as soon as those two
- * boxes are open; the other boxes open while it shows (it waits 2.6 s on its own). The router
+ * boxes are open; the other boxes open together while it shows (it waits 2.6 s on its own). The router
  * holds every navigation until those boxes are open and the caches and flags that screens read
  * are set, so no screen that reads them is built before; a failed start never releases it. The
  * font faces load meanwhile, and the release waits for them too, so the first screen after the
@@ -69,9 +69,13 @@ export function startupSteps(s: StartupServices): StartupStep[] {
         fonts = dropFailure(() => s.loadFonts());
       },
     },
-    { name: 'appService', run: () => s.appServiceInit() },
-    { name: 'localCache', run: () => s.localCacheInit() },
-    { name: 'guestStore', run: () => s.guestStoreInit() },
+    {
+      // Three boxes that nothing orders: read side by side, their records reach the page sooner.
+      name: 'boxes',
+      run: async () => {
+        await Promise.all([s.appServiceInit(), s.localCacheInit(), s.guestStoreInit()]);
+      },
+    },
     { name: 'invalidateCache', run: () => s.invalidateCache() },
     {
       name: 'ratingReplay',
