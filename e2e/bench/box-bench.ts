@@ -141,12 +141,11 @@ interface Opened {
   all: number;
 }
 
-/** Opens the boxes through the app's stores as start-up does: the splash's two, then the others together. */
+/** Opens the boxes through the app's stores as start-up does: the splash's two together, then the others together. */
 async function openStores(): Promise<Opened> {
   pageStore();
   const t0 = performance.now();
-  await ThemeController.init();
-  await AuthStorage.init();
+  await Promise.all([ThemeController.init(), AuthStorage.init()]);
   const splash = performance.now() - t0;
   await Promise.all([AppService.init(), LocalCache.init(), GuestStore.init()]);
   return { splash, all: performance.now() - t0 };
@@ -179,7 +178,7 @@ function rawRead(db: IDBDatabase, box: string): Promise<number> {
 async function rawOpen(): Promise<Opened> {
   const t0 = performance.now();
   const db = await rawDb();
-  for (const name of SPLASH_BOXES) await rawRead(db, name);
+  await Promise.all(SPLASH_BOXES.map((name) => rawRead(db, name)));
   const splash = performance.now() - t0;
   await Promise.all(LATER_BOXES.map((name) => rawRead(db, name)));
   const all = performance.now() - t0;

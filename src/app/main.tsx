@@ -66,13 +66,13 @@ const services: StartupServices = {
 };
 
 /**
- * Resolves after the next frame is painted: the boxes that start-up opens next hand their records
- * to the main thread, which must not delay the splash's first frame. A hidden page paints no
- * frame, so it goes on at once.
+ * Resolves once the frame that first draws the app is painted (when the frame after it begins):
+ * the boxes that start-up opens next hand their records to the main thread, and that work must
+ * not come before the splash's first frame. A hidden page paints no frame, so it goes on at once.
  */
 function firstFrame(): Promise<void> {
   if (document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
 async function main(): Promise<void> {

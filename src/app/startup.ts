@@ -58,8 +58,13 @@ export function startupSteps(s: StartupServices): StartupStep[] {
   return [
     { name: 'host', run: () => s.selectHost() },
     { name: 'store', run: () => s.initStore() },
-    { name: 'theme', run: () => s.themeInit() },
-    { name: 'auth', run: () => s.authInit() },
+    {
+      // The splash's two boxes, read side by side.
+      name: 'paletteAndFlags',
+      run: async () => {
+        await Promise.all([s.themeInit(), s.authInit()]);
+      },
+    },
     { name: 'holdNavigation', run: () => s.holdNavigation(ready) },
     { name: 'systemBars', run: () => s.styleSystemBars() },
     { name: 'showApp', run: () => s.showApp() },
