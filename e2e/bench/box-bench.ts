@@ -1,84 +1,91 @@
 /*
- * The in-browser half of `npm run bench`: fills the device store like a heavy user's, opens the
- * boxes as start-up does, rates one card as a guest, and folds a large catalogue. Bundled only
- * for the bench; scripts/bench.mjs drives it through window.__bench.
+ * The in-browser half of `npm run bench`, served from the app's own origin so that it shares the
+ * app's IndexedDB: fills the device store through the app's own stores (so under the names the
+ * app reads), opens the boxes as start-up does, reads the same records with bare IndexedDB (the
+ * floor), rates cards as a guest and offline beside a bare put of the record a rating rewrites,
+ * and folds a large catalogue. Bundled only for the bench; scripts/bench.mjs drives it through
+ * window.__bench.
  */
-import { createBoxStore, type BoxStore } from '../../src/platform/box-store';
+import { createBoxStore, type BoxOp, type BoxStore } from '../../src/platform/box-store';
 import { IdbBoxBackend } from '../../src/platform/box-store-idb';
 import { createFakePlatform, setPlatform } from '../../src/platform/platform';
-import { CardProgress, Deck, KivraCard } from '../../src/core/models';
-import { formatLocalDateTime } from '../../src/core/models/local-dates';
+import { CardProgress, Deck, KivraCard, User } from '../../src/core/models';
 import { GuestStore } from '../../src/core/guest/guest-store';
+import { MockService } from '../../src/core/mock/mock-service';
+import { AppService } from '../../src/core/services/app-service';
+import { AuthStorage } from '../../src/core/storage/auth-storage';
+import { LocalCache } from '../../src/core/storage/local-cache';
+import { paletteParId, ThemeController } from '../../src/core/theme';
 import { ReplisExplorer } from '../../src/features/decks/explore-grouping';
 
 export const DECKS = 2000;
 export const CARDS_PER_DECK = 10;
 
-/** The boxes start-up opens, in its order: palette, sign-in flags, service, cache, guest. */
-const STARTUP_BOXES = ['theme', 'auth', 'mock', 'api_cache', 'guest'] as const;
+/** The boxes start-up opens: the splash's two, then the others while the splash shows. */
+const SPLASH_BOXES = ['theme', 'auth'] as const;
+const LATER_BOXES = ['mock', 'api_cache', 'guest'] as const;
+const ALL_BOXES = [...SPLASH_BOXES, ...LATER_BOXES];
 
-type Scenario = 'guest' | 'cache';
+/** The app's database (box-store-idb.ts): one object store, records keyed [box, key, part]. */
+const DB_NAME = 'zelto-store';
+const STORE = 'entries';
 
-const deckId = (d: number) => `local-deck-${d.toString(36)}-bench`;
-const cardId = (d: number, i: number) => `local-card-${d.toString(36)}-${i}`;
+type Scenario = 'empty' | 'guest' | 'signedIn';
 
-function progressOf(d: number, i: number, day: Date): Record<string, unknown> {
-  const n = d * CARDS_PER_DECK + i;
-  return new CardProgress({
-    cardId: cardId(d, i),
-    deckId: deckId(d),
-    easeFactor: 1.3 + (n % 13) / 10,
-    intervalDays: n % 40,
-    repetitions: n % 7,
-    nextReview: new Date(day.getTime() + ((n % 30) - 10) * 86_400_000),
-    isMastered: n % 40 >= 21,
-  }).toMap();
-}
+/** The IndexedDB backend, telling when each of its transactions is durable. */
+class TimedBackend extends IdbBoxBackend {
+  applied: ((box: string, ops: BoxOp[]) => void) | null = null;
 
-function cardText(d: number, i: number): { front: string; back: string } {
-  return {
-    front: `Question ${i + 1} du deck ${d} : quelle est la dérivée de $x^${i + 2}$ ?`,
-    back: `Réponse : $${i + 2}x^${i + 1}$, par la règle de la puissance.`,
-  };
-}
-
-/** Box "guest" as GuestStore writes it: created decks, each deck's cards, every card's progress. */
-async function seedGuest(store: BoxStore): Promise<void> {
-  const now = new Date();
-  const decks: Record<string, unknown> = {};
-  const progress: Record<string, unknown> = {};
-  const entries: Record<string, unknown> = {};
-  for (let d = 0; d < DECKS; d++) {
-    decks[deckId(d)] = {
-      id: deckId(d),
-      title: `Chapitre ${d % 90} — Deck ${d}`,
-      emoji: ['📘', '🧪', '🌍'][d % 3],
-      description: null,
-      visibility: 'private',
-      is_owner: true,
-      created_at: formatLocalDateTime(new Date(now.getTime() - (DECKS - d) * 60_000)),
-    };
-    const cards = [];
-    for (let i = 0; i < CARDS_PER_DECK; i++) {
-      cards.push({ id: cardId(d, i), deck_id: deckId(d), ...cardText(d, i), position: i });
-      progress[cardId(d, i)] = progressOf(d, i, now);
-    }
-    entries[`cards:${deckId(d)}`] = cards;
+  override async apply(box: string, ops: BoxOp[]): Promise<void> {
+    await super.apply(box, ops);
+    this.applied?.(box, ops);
   }
-  const guest = await store.openBox('guest');
-  await guest.putAll({ ...entries, decks, progress });
-  const auth = await store.openBox('auth');
-  await auth.putAll({ is_guest: true, is_authenticated: false });
 }
 
-/** Boxes "api_cache" and "mock" of a signed-in user: the library, opened decks' cards, offline progress. */
-async function seedCache(store: BoxStore): Promise<void> {
-  const now = new Date();
-  const library: unknown[] = [];
-  const cache: Record<string, unknown> = {};
-  const mock: Record<string, unknown> = {};
-  for (let d = 0; d < DECKS; d++) {
-    library.push(
+const backend = new TimedBackend();
+let store: BoxStore | null = null;
+
+/** This page load's store, installed as the app's: opening a box reads it from IndexedDB. */
+function pageStore(): BoxStore {
+  if (!store) {
+    store = createBoxStore(backend);
+    setPlatform(createFakePlatform({ boxes: store }));
+  }
+  return store;
+}
+
+const text = (d: number, i: number) => ({
+  front: `Question ${i + 1} du deck ${d} : quelle est la dérivée de $x^${i + 2}$ ?`,
+  back: `Réponse : $${i + 2}x^${i + 1}$, par la règle de la puissance.`,
+});
+const RATINGS = ['good', 'easy', 'hard', 'good', 'again'];
+
+/** A guest's store, written by GuestStore itself: created decks, their cards, every card rated. */
+async function seedGuest(): Promise<void> {
+  await GuestStore.init();
+  await AuthStorage.setGuest();
+  const decks = await Promise.all(
+    Array.from({ length: DECKS }, (_, d) => GuestStore.creerDeck({ emoji: ['📘', '🧪', '🌍'][d % 3], title: `Chapitre ${d % 90} — Deck ${d}` })),
+  );
+  // Each call changes the box before its first await, so one task writes them all in order.
+  const cards = await Promise.all(
+    decks.flatMap((deck, d) => Array.from({ length: CARDS_PER_DECK }, (_, i) => GuestStore.ajouterCarte({ deckId: deck.id, ...text(d, i) }))),
+  );
+  await Promise.all(cards.map((c, n) => GuestStore.noter(GuestStore.progression(c.id, c.deckId), RATINGS[n % RATINGS.length])));
+}
+
+/** A signed-in user's store: the cache of the library and its cards, every card rated offline. */
+async function seedSignedIn(): Promise<void> {
+  await AppService.init();
+  await LocalCache.init();
+  await AuthStorage.setAuthenticated(true);
+  const user = new User({ id: 'u-bench', email: 'bench@zelto.app', username: 'Bench', avatar: '🦊', xp: 460, level: 3, streak: 3 });
+  await MockService.saveUser(user);
+  const cache = LocalCache.writer();
+  await cache.putUser(user);
+  const decks = Array.from(
+    { length: DECKS },
+    (_, d) =>
       new Deck({
         id: `deck-${d}`,
         emoji: ['📘', '🧪', '🌍'][d % 3],
@@ -90,51 +97,93 @@ async function seedCache(store: BoxStore): Promise<void> {
         ownerName: 'Bench',
         tags: [`t${d % 9}`, `u${d % 5}`],
         isOwner: true,
-      }).toMap(),
-    );
-    const cards = [];
-    for (let i = 0; i < CARDS_PER_DECK; i++) {
-      const { front, back } = cardText(d, i);
-      cards.push(new KivraCard({ id: `card-${d}-${i}`, deckId: `deck-${d}`, front, back, position: i, intervalDays: i }).toMap());
-      mock[`progress_card-${d}-${i}`] = { ...progressOf(d, i, now), cardId: `card-${d}-${i}`, deckId: `deck-${d}` };
-    }
-    cache[`cards_deck-${d}`] = cards;
+      }),
+  );
+  await cache.putDecks(decks);
+  const cards = decks.map((deck, d) =>
+    Array.from({ length: CARDS_PER_DECK }, (_, i) => new KivraCard({ id: `card-${d}-${i}`, deckId: deck.id, ...text(d, i), position: i, intervalDays: i })),
+  );
+  await Promise.all(cards.map((list, d) => cache.putCards(decks[d].id, list)));
+  // The offline variant's own write of each card's progress (and, later, its XP).
+  await Promise.all(cards.flat().map((c, n) => MockService.submitRating(new CardProgress({ cardId: c.id, deckId: c.deckId }), RATINGS[n % RATINGS.length])));
+}
+
+/** Empties every box, then fills the scenario's through the app's stores; answers what each holds. */
+async function seed(scenario: Scenario): Promise<Record<string, number>> {
+  const s = pageStore();
+  for (const name of ALL_BOXES) await (await s.openBox(name)).clear();
+  await ThemeController.init();
+  if (scenario !== 'empty') await ThemeController.changer(paletteParId('foret'));
+  if (scenario === 'guest') await seedGuest();
+  if (scenario === 'signedIn') await seedSignedIn();
+  return records();
+}
+
+/** Records in the database by box, read raw: what an open has to read. */
+async function records(): Promise<Record<string, number>> {
+  const db = await rawDb();
+  const out: Record<string, number> = {};
+  for (const name of ALL_BOXES) {
+    out[name] = await new Promise<number>((resolve, reject) => {
+      const r = db.transaction(STORE, 'readonly').objectStore(STORE).count(range(name));
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
   }
-  const apiCache = await store.openBox('api_cache');
-  await apiCache.putAll({ ...cache, decks: library, last_sync_at: formatLocalDateTime(now) });
-  const mockBox = await store.openBox('mock');
-  await mockBox.putAll(mock);
-  const auth = await store.openBox('auth');
-  await auth.putAll({ is_guest: false, is_authenticated: true });
+  db.close();
+  return out;
 }
 
-let store: BoxStore | null = null;
-
-/** A store of this page load: opening a box reads it from IndexedDB, as a fresh start does. */
-function pageStore(): BoxStore {
-  store ??= createBoxStore(new IdbBoxBackend());
-  return store;
+interface Opened {
+  /** From the first open to the splash's two boxes open. */
+  splash: number;
+  /** From the first open to every box open. */
+  all: number;
 }
 
-/** Empties every box, then fills those of the scenario. */
-async function seed(scenario: Scenario): Promise<void> {
-  const s = pageStore();
-  for (const name of STARTUP_BOXES) await (await s.openBox(name)).clear();
-  if (scenario === 'guest') await seedGuest(s);
-  else await seedCache(s);
-}
-
-/** Milliseconds to open the start-up boxes one after the other, with what each one holds. */
-async function openBoxes(): Promise<{ ms: number; keys: Record<string, number> }> {
-  const s = pageStore();
+/** Opens the boxes through the app's stores as start-up does: the splash's two together, then the others together. */
+async function openStores(): Promise<Opened> {
+  pageStore();
   const t0 = performance.now();
-  for (const name of STARTUP_BOXES) await s.openBox(name);
-  const ms = performance.now() - t0;
-  const keys: Record<string, number> = {};
-  for (const name of STARTUP_BOXES) keys[name] = s.box(name).keys().length;
-  const progress = s.box('guest').get<Record<string, unknown>>('progress');
-  if (progress) keys['guest progress entries'] = Object.keys(progress).length;
-  return { ms, keys };
+  await Promise.all([ThemeController.init(), AuthStorage.init()]);
+  const splash = performance.now() - t0;
+  await Promise.all([AppService.init(), LocalCache.init(), GuestStore.init()]);
+  return { splash, all: performance.now() - t0 };
+}
+
+const range = (box: string) => IDBKeyRange.bound([box], [box, []]);
+
+function rawDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(DB_NAME);
+    // Only the app creates its database: a missing one is a fault of the bench, not an empty floor.
+    r.onupgradeneeded = () => r.transaction?.abort();
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Every key and record of one box, as the store's open reads them, with nothing built from them. */
+function rawRead(db: IDBDatabase, box: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readonly');
+    const keys = tx.objectStore(STORE).getAllKeys(range(box));
+    const rows = tx.objectStore(STORE).getAll(range(box));
+    tx.oncomplete = () => resolve(keys.result.length + rows.result.length);
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** The floor of `openStores`: the same records read with bare IndexedDB, in the same order. */
+async function rawOpen(): Promise<Opened> {
+  const t0 = performance.now();
+  const db = await rawDb();
+  await Promise.all(SPLASH_BOXES.map((name) => rawRead(db, name)));
+  const splash = performance.now() - t0;
+  await Promise.all(LATER_BOXES.map((name) => rawRead(db, name)));
+  const all = performance.now() - t0;
+  db.close();
+  return { splash, all };
 }
 
 /** Resolves with the time of the next task: every microtask queued before it has run by then. */
@@ -150,27 +199,104 @@ function nextTask(): Promise<number> {
 }
 
 /**
- * One guest rating through GuestStore.noter (SM-2, then the progress map's put), `count` times on
- * different cards: the main thread's share (the call and the microtasks it queues, up to the next
- * task) and the time until the write is durable.
+ * The next durable transaction of `box` that writes a card's progress: an entry of its "progress"
+ * map, or (as earlier versions stored offline progress) a key "progress_" + card id of its own.
  */
-async function rate(count: number): Promise<{ mainThread: number[]; durable: number[]; written: number }> {
-  const s = pageStore();
-  setPlatform(createFakePlatform({ boxes: s }));
-  await GuestStore.init();
-  const mainThread: number[] = [];
-  const durable: number[] = [];
+function progressDurable(box: string): Promise<{ at: number; record: (db: IDBDatabase) => Promise<IDBValidKey> }> {
+  return new Promise((resolve) => {
+    backend.applied = (b, ops) => {
+      if (b !== box) return;
+      for (const op of ops) {
+        if (op.kind === 'putEntry' && op.key === 'progress') {
+          backend.applied = null;
+          resolve({ at: performance.now(), record: (db) => bucketRecord(db, box, op.entryKey) });
+          return;
+        }
+        if (op.kind === 'put' && op.key.startsWith('progress_')) {
+          backend.applied = null;
+          resolve({ at: performance.now(), record: async () => [box, op.key, ''] });
+          return;
+        }
+      }
+    };
+  });
+}
+
+/** Writes the record back as it is, alone in a durable transaction; resolves with the milliseconds. */
+async function rawPut(db: IDBDatabase, key: IDBValidKey): Promise<number> {
+  const row = await new Promise<unknown>((resolve, reject) => {
+    const r = db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const t0 = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(STORE).put(row, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  return performance.now() - t0;
+}
+
+/** The record holding `entryKey` of the box's "progress" map: its bucket, or the map's own record. */
+async function bucketRecord(db: IDBDatabase, box: string, entryKey: string): Promise<IDBValidKey> {
+  const rows = await new Promise<{ keys: IDBValidKey[]; values: { e?: Record<string, unknown> }[] }>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readonly');
+    const r = IDBKeyRange.bound([box, 'progress'], [box, 'progress', []]);
+    const keys = tx.objectStore(STORE).getAllKeys(r);
+    const values = tx.objectStore(STORE).getAll(r);
+    tx.oncomplete = () => resolve({ keys: keys.result, values: values.result as { e?: Record<string, unknown> }[] });
+    tx.onerror = () => reject(tx.error);
+  });
+  const i = rows.values.findIndex((v) => v?.e !== undefined && Object.hasOwn(v.e, entryKey));
+  return rows.keys[i < 0 ? 0 : i];
+}
+
+interface Rated {
+  /** The rating's call and the microtasks it queues, up to the next task. */
+  mainThread: number[];
+  /** Until the rating's progress is durable. */
+  durable: number[];
+  /** A bare put of the same record, in a durable transaction of its own. */
+  floor: number[];
+}
+
+/**
+ * `count` ratings through the app's own call (GuestStore.noter for a guest, MockService.submitRating
+ * offline), on different cards of the seeded store, each beside a bare put of the record it wrote.
+ */
+async function rate(kind: 'guest' | 'offline', count: number): Promise<Rated> {
+  await openStores();
+  const box = kind === 'guest' ? 'guest' : 'mock';
+  const db = await rawDb();
+  const out: Rated = { mainThread: [], durable: [], floor: [] };
+  const guestDecks = kind === 'guest' ? GuestStore.decks() : [];
   for (let k = 0; k < count; k++) {
     const d = (k * 37) % DECKS;
-    const p = GuestStore.progression(cardId(d, k % CARDS_PER_DECK), deckId(d));
+    const i = k % CARDS_PER_DECK;
+    let rateNow: () => Promise<unknown>;
+    if (kind === 'guest') {
+      const card = GuestStore.cartes(guestDecks[d].id)[i];
+      const p = GuestStore.progression(card.id, card.deckId);
+      rateNow = () => GuestStore.noter(p, 'good');
+    } else {
+      const p = await MockService.getCardProgress(`card-${d}-${i}`, `deck-${d}`);
+      rateNow = () => MockService.submitRating(p, 'good');
+    }
+    const durable = progressDurable(box);
     const t0 = performance.now();
     const after = nextTask();
-    const done = GuestStore.noter(p, 'good').then(() => performance.now());
-    mainThread.push((await after) - t0);
-    durable.push((await done) - t0);
+    const finished = rateNow();
+    out.mainThread.push((await after) - t0);
+    const done = await durable;
+    out.durable.push(done.at - t0);
+    out.floor.push(await rawPut(db, await done.record(db)));
+    // The offline rating then adds its XP to the local user: that write must not join the next one.
+    await finished;
   }
-  const progress = s.box('guest').get<Record<string, unknown>>('progress') ?? {};
-  return { mainThread, durable, written: Object.keys(progress).length };
+  db.close();
+  return out;
 }
 
 /** A catalogue answer shaped like the server's: chapters by title prefix, subjects, tags, authors. */
@@ -214,4 +340,4 @@ function group(n: number, runs: number): { first: number; runs: number[]; groupe
   return { first, runs: times, groupes: r.groupes.length };
 }
 
-Object.assign(window, { __bench: { seed, openBoxes, rate, group, ready: true } });
+Object.assign(window, { __bench: { seed, records, openStores, rawOpen, rate, group, ready: true } });

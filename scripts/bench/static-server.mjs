@@ -1,5 +1,7 @@
 // Serves a built folder on 127.0.0.1, answering index.html for paths without a file (the app's
-// routes live in the page), with the content types a browser needs for modules and fonts.
+// routes live in the page), with the content types a browser needs for modules and fonts. Other
+// folders may be mounted under a path prefix of the same origin (the bench page, which must share
+// the app's store).
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -27,12 +29,15 @@ async function fileOf(root, urlPath) {
   }
 }
 
-/** Starts serving `root`; resolves with `{ origin, close() }`. */
-export function serveStatic(root, port) {
+/** Starts serving `root`, and each folder of `mounts` under its prefix; resolves with `{ origin, close() }`. */
+export function serveStatic(root, port, mounts = {}) {
   const server = createServer(async (req, res) => {
     try {
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-      const file = (await fileOf(root, path)) ?? join(root, 'index.html');
+      const prefix = Object.keys(mounts).find((p) => path.startsWith(p));
+      const dir = prefix ? mounts[prefix] : root;
+      const rel = prefix ? path.slice(prefix.length - 1) : path;
+      const file = (await fileOf(dir, rel)) ?? join(dir, 'index.html');
       const body = await readFile(file);
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
       res.end(body);

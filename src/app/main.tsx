@@ -18,6 +18,7 @@ import { platform } from '../platform/platform';
 import { selectPlatform } from '../platform/select-platform';
 import { runStartup, startupSteps, type StartupServices } from './startup';
 import { StartupFailure } from './startup-failure';
+import { loadBundledFonts } from '../shared/theme/font-faces';
 // The updater's offers and messages go through the update dialog, which installs itself.
 import '../shared/update-dialog';
 
@@ -53,14 +54,26 @@ const services: StartupServices = {
     NotificationService.onRoute = open;
   },
   rescheduleReminder: () => NotificationService.updateAndSchedule(),
-  // The two families are bundled with the app: there is nothing to fetch at run time.
-  allowFontFetching() {},
+  // The two families are bundled with the app: nothing is fetched from a font host.
+  loadFonts: loadBundledFonts,
   styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),
-  showApp: () => {
+  holdNavigation: (ready) => appRouter.holdUntil(ready),
+  showApp: async () => {
     render(<KivraApp />);
     prefetchScreens();
+    await firstFrame();
   },
 };
+
+/**
+ * Resolves once the frame that first draws the app is painted (when the frame after it begins):
+ * the boxes that start-up opens next hand their records to the main thread, and that work must
+ * not come before the splash's first frame. A hidden page paints no frame, so it goes on at once.
+ */
+function firstFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
 
 async function main(): Promise<void> {
   try {

@@ -154,6 +154,28 @@ describe('appRouter', () => {
     expect(appRouter.entries.map((e) => e.location.href)).toEqual(['/landing']);
   });
 
+  it.each([
+    ['ready', true],
+    ['failed', false],
+  ])('holds go, push and the redirect until start-up is %s', async (_, ok) => {
+    const nav = new StackNavigator({ describe: (l) => ({ key: l.href, shell: false }), redirect: () => null });
+    let settle: (ok: boolean) => void = () => {};
+    nav.holdUntil(new Promise<void>((resolve, reject) => (settle = (v) => (v ? resolve() : reject(new Error('box'))))));
+    nav.go('/decks');
+    const pushed = nav.push<string>('/deck/a');
+    nav.refresh();
+    expect(nav.entries.map((e) => e.location.href)).toEqual(['/']);
+    settle(ok);
+    await new Promise((r) => setTimeout(r, 0));
+    // In the order asked for once ready; none of them after a failed start.
+    expect(nav.entries.map((e) => e.location.href)).toEqual(ok ? ['/decks', '/deck/a'] : ['/']);
+    if (!ok) return;
+    nav.pop('back');
+    await expect(pushed).resolves.toBe('back');
+    nav.go('/home');
+    expect(nav.current.location.href).toBe('/home');
+  });
+
   it('retourOu pops when it can, else goes to the decks page', () => {
     void appRouter.push('/study/a');
     retourOu();

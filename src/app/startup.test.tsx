@@ -37,9 +37,13 @@ function recording(overrides: Partial<StartupServices> = {}) {
     },
     pushRoute: (route) => calls.push(`push ${route}`),
     rescheduleReminder: rec('rescheduleReminder', never()),
-    allowFontFetching: rec('allowFontFetching', undefined),
+    loadFonts: rec('loadFonts', Promise.resolve()),
     styleSystemBars: rec('styleSystemBars', Promise.resolve()),
-    showApp: rec('showApp', undefined),
+    holdNavigation: (ready) => {
+      calls.push('holdNavigation');
+      void ready.then(() => calls.push('released'));
+    },
+    showApp: rec('showApp', Promise.resolve()),
     ...overrides,
   };
   let routeCallback: ((route: string) => void) | null = null;
@@ -47,7 +51,7 @@ function recording(overrides: Partial<StartupServices> = {}) {
 }
 
 describe('start-up', () => {
-  it('runs the steps in order, without waiting for the guest import or the reminder', async () => {
+  it('draws the app once the palette and the flags are read, and opens the rest while it shows', async () => {
     appFlags.homeStale = appFlags.decksStale = appFlags.profileStale = false;
     const { s, calls, openRoute } = recording();
     await runStartup(startupSteps(s));
@@ -56,6 +60,10 @@ describe('start-up', () => {
       'initStore',
       'themeInit',
       'authInit',
+      'holdNavigation',
+      'styleSystemBars',
+      'showApp',
+      'loadFonts',
       'appServiceInit',
       'localCacheInit',
       'guestStoreInit',
@@ -65,13 +73,12 @@ describe('start-up', () => {
       'isAuthenticated',
       'hasGuestDecksToImport',
       'importGuestDecks',
+      // Screens may be built from here on: every box is open, the caches and flags are set.
+      'released',
       'startDeepLinks',
       'notificationInit',
       'setNotificationRoute',
       'rescheduleReminder',
-      'allowFontFetching',
-      'styleSystemBars',
-      'showApp',
     ]);
     expect([appFlags.homeStale, appFlags.decksStale, appFlags.profileStale]).toEqual([true, true, true]);
     openRoute('/deck/d1');
@@ -96,19 +103,50 @@ describe('start-up', () => {
     expect(replayRatings).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
-  it('drops failures of the import and the reminder, and stops at any other failure', async () => {
+  it('drops failures of the import, the reminder and the fonts, and stops at any other failure', async () => {
     const failing = recording({
       importGuestDecks: () => Promise.reject(new Error('import')),
       rescheduleReminder: () => {
         throw new Error('reminder');
       },
+      loadFonts: () => Promise.reject(new Error('font')),
     });
     await runStartup(startupSteps(failing.s));
-    expect(failing.calls).toContain('showApp');
+    expect(failing.calls).toContain('released');
 
-    const broken = recording({ notificationInit: () => Promise.reject(new Error('channels')) });
-    await expect(runStartup(startupSteps(broken.s))).rejects.toThrow('channels');
+    const broken = recording({ authInit: () => Promise.reject(new Error('auth')) });
+    await expect(runStartup(startupSteps(broken.s))).rejects.toThrow('auth');
     expect(broken.calls).not.toContain('showApp');
+  });
+
+  it.each(['appServiceInit', 'localCacheInit', 'guestStoreInit'] as const)(
+    'never releases the navigations when %s fails behind the splash',
+    async (step) => {
+      const broken = recording({ [step]: () => Promise.reject(new Error('box')) });
+      await expect(runStartup(startupSteps(broken.s))).rejects.toThrow('box');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(broken.calls).toContain('showApp');
+      expect(broken.calls).not.toContain('released');
+    },
+  );
+
+  it('holds the navigations until the boxes are open and the fonts loaded', async () => {
+    let openGuest: () => void = () => {};
+    let fontsLoaded: () => void = () => {};
+    const { s, calls } = recording({
+      guestStoreInit: () => new Promise<void>((r) => (openGuest = r)),
+      loadFonts: () => new Promise<void>((r) => (fontsLoaded = r)),
+    });
+    const started = runStartup(startupSteps(s));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(calls).toContain('showApp');
+    openGuest();
+    await settle();
+    expect(calls).not.toContain('released');
+    fontsLoaded();
+    await started;
+    expect(calls).toContain('released');
   });
 
   it('offers a retry on the failure screen', async () => {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, setPlatform, box } from '../../platform/platform';
+import { createBoxStore } from '../../platform/box-store';
+import { MemoryBoxBackend } from '../../platform/box-store-memory';
 import { CardProgress } from '../models';
 import { MockService } from './mock-service';
 
@@ -121,5 +123,58 @@ describe('MockService offline SM-2, XP and streak', () => {
     await MockService.cloneDeck('pub-1');
     await MockService.resetAll();
     expect(box('mock').keys()).toEqual([]);
+  });
+});
+
+describe('MockService offline progress', () => {
+  const stored = (cardId: string, intervalDays: number) => new CardProgress({ cardId, deckId: 'deck-bio', intervalDays }).toMap();
+
+  /** Opens box "mock" over a backend that already holds `before`, as a start after an update does. */
+  async function startWith(before: Record<string, unknown>) {
+    const backend = new MemoryBoxBackend();
+    backend.data.set('mock', new Map(Object.entries(before)));
+    setPlatform(createFakePlatform({ boxes: createBoxStore(backend) }));
+    await MockService.init();
+    return backend;
+  }
+
+  it.each([
+    ['per-card keys only', { progress_c1: stored('c1', 3), progress_c2: stored('c2', 6), notif_hour: 7 }, { c1: 3, c2: 6 }, ['notif_hour', 'progress']],
+    [
+      'per-card keys beside a map: the key wins, the other entries stay',
+      { progress: { c1: stored('c1', 1), c9: stored('c9', 9) }, progress_c1: stored('c1', 4) },
+      { c1: 4, c9: 9 },
+      ['progress'],
+    ],
+    ['a map already', { progress: { c1: stored('c1', 2) } }, { c1: 2 }, ['progress']],
+  ])('moves progress stored by an earlier version into the map: %s', async (_, before, intervals, keys) => {
+    const backend = await startWith(before);
+    for (const [id, days] of Object.entries(intervals)) {
+      expect((await MockService.getCardProgress(id, 'deck-bio')).intervalDays).toBe(days);
+    }
+    // What the device holds afterwards: the map, no per-card key.
+    expect([...(backend.data.get('mock')?.keys() ?? [])].sort()).toEqual(keys);
+    expect(Object.keys(backend.data.get('mock')?.get('progress') as object).sort()).toEqual(Object.keys(intervals).sort());
+    // In one write, or none when there was nothing to move.
+    expect(backend.log).toHaveLength(Object.keys(before).some((k) => k.startsWith('progress_')) ? 1 : 0);
+  });
+
+  it('leaves the per-card keys alone when "progress" is not a map', async () => {
+    const kept = stored('c1', 3);
+    const backend = await startWith({ progress: 'damaged', progress_c1: kept });
+    expect(backend.log).toHaveLength(0);
+    expect(box('mock').get('progress_c1')).toEqual(kept);
+    await expect(MockService.getCardProgress('c1', 'deck-bio')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('writes one entry of the map per rating, and reads only the map\'s own entries', async () => {
+    const backend = await startWith({});
+    await MockService.submitRating(new CardProgress({ cardId: 'c1', deckId: 'deck-bio' }), 'good');
+    const progressOps = backend.log.flatMap((l) => l.ops).filter((op) => op.kind !== 'clear' && op.key === 'progress');
+    expect(progressOps).toEqual([expect.objectContaining({ kind: 'putEntry', entryKey: 'c1' })]);
+    expect(box('mock').keys().filter((k) => k.startsWith('progress'))).toEqual(['progress']);
+    // A card id that names a member of every object reads as never rated.
+    const p = await MockService.getCardProgress('constructor', 'deck-bio');
+    expect([p.cardId, p.intervalDays, p.repetitions]).toEqual(['constructor', 0, 0]);
   });
 });

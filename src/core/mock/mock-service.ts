@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { Box } from '../../platform/box-store';
+import { isPlainMap, type Box } from '../../platform/box-store';
 import { CardProgress, Deck, KivraCard, User, formatLocalDate } from '../models';
 import { Exception } from '../models/exceptions';
 import { DEMO_USER_EMAIL, kBioCards, kMyDecks, kPublicDecks } from './demo-data';
@@ -11,12 +11,18 @@ import { DEMO_USER_EMAIL, kBioCards, kMyDecks, kPublicDecks } from './demo-data'
  *
  * Box "mock" is shared with the rating queue, the reminder, the inbox and the updater, and is
  * cleared whole at sign-out.
+ *
+ * The progress of cards rated offline is one map, "progress" by card id, changed one entry per
+ * rating (the box's putEntry), so the box persists it in a few hundred buckets however many cards
+ * were rated. The box changes that map in place: it is read afresh within one synchronous stretch.
  */
 
 const BOX = 'mock';
 const K_USER = 'currentUser';
 const K_CLONED = 'clonedDeckIds';
-const P_PROGRESS = 'progress_';
+const K_PROGRESS = 'progress';
+/** Earlier versions kept each card's progress under a key of its own: this prefix and the card id. */
+const P_PROGRESS_PER_CARD = 'progress_';
 const K_LAST_STUDY = 'lastStudyDate';
 
 /** How long the delayed answers take, like a slow network. */
@@ -60,6 +66,33 @@ function findDeck(id: string): Deck {
   return d;
 }
 
+function progressMap(): Record<string, unknown> {
+  const v = mockBox().get<unknown>(K_PROGRESS);
+  if (v === undefined || v === null) return {};
+  if (!isPlainMap(v)) throw new TypeError('box "mock": "progress" must be a map');
+  return v;
+}
+
+/**
+ * Moves progress kept one key per card into the map, in one write: a crash leaves either the old
+ * keys or the map, never a card in neither. A card's own key wins over an entry of the map, since
+ * only an earlier version, run after this one, could have written it. A "progress" that is not a
+ * map is left alone with the old keys, so nothing is lost.
+ */
+async function migrateProgress(b: Box): Promise<void> {
+  const old = b.keys().filter((k) => k.startsWith(P_PROGRESS_PER_CARD));
+  if (old.length === 0) return;
+  const cur = b.get<unknown>(K_PROGRESS);
+  if (cur !== undefined && cur !== null && !isPlainMap(cur)) return;
+  const map: Record<string, unknown> = { ...cur };
+  const changes: Record<string, unknown> = { [K_PROGRESS]: map };
+  for (const k of old) {
+    map[k.slice(P_PROGRESS_PER_CARD.length)] = b.get(k);
+    changes[k] = undefined;
+  }
+  await b.putAll(changes);
+}
+
 function clonedIds(): string[] {
   const v = mockBox().get<unknown>(K_CLONED);
   if (v === undefined || v === null) return [];
@@ -89,8 +122,9 @@ function cardsOf(deckId: string): KivraCard[] {
 }
 
 export const MockService = {
+  /** Opens box "mock"; progress stored by an earlier version is moved into the map first. */
   async init(): Promise<void> {
-    await platform().boxes.openBox(BOX);
+    await migrateProgress(await platform().boxes.openBox(BOX));
   },
 
   /** The locally saved user, or the demo user. */
@@ -153,7 +187,8 @@ export const MockService = {
   },
 
   async getCardProgress(cardId: string, deckId: string): Promise<CardProgress> {
-    const v = mockBox().get<unknown>(P_PROGRESS + cardId);
+    const all = progressMap();
+    const v = Object.hasOwn(all, cardId) ? all[cardId] : undefined;
     return v === undefined || v === null ? new CardProgress({ cardId, deckId }) : CardProgress.fromMap(v);
   },
 
@@ -182,7 +217,7 @@ export const MockService = {
       nextReview: new Date(Date.now() + interval * DAY_MS),
       isMastered: repetitions >= 3 && q >= 4,
     });
-    await mockBox().put(P_PROGRESS + next.cardId, next.toMap());
+    await mockBox().putEntry(K_PROGRESS, next.cardId, next.toMap());
     await MockService.addXp(XP[rating]);
     return next;
   },

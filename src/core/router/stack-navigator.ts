@@ -46,6 +46,8 @@ export class StackNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly fallbacks = new Map<number, BackHandler>();
+  /** Navigations asked for while a hold is on, run in order when it ends; null without a hold. */
+  private held: (() => void)[] | null = null;
 
   constructor(
     private readonly config: NavigatorConfig,
@@ -63,8 +65,30 @@ export class StackNavigator {
     return this.snapshot[this.snapshot.length - 1];
   }
 
+  /**
+   * Holds every go and push (and a redirect's go) until `ready` resolves, then runs them in the
+   * order they were asked for; when `ready` fails they are dropped. Start-up holds the router
+   * while the stores that screens read are still opening.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    const held: (() => void)[] = [];
+    this.held = held;
+    const end = (run: boolean) => {
+      if (this.held === held) this.held = null;
+      if (run) for (const navigate of held) navigate();
+    };
+    ready.then(
+      () => end(true),
+      () => end(false),
+    );
+  }
+
   /** Replaces the stack with the page of `location` (after the redirect). */
   go(location: string): void {
+    if (this.held) {
+      this.held.push(() => this.go(location));
+      return;
+    }
     const loc = this.resolve(location);
     const info = this.config.describe(loc);
     const kept = this.slots.find((s) => !s.entry.pushed && s.entry.key === info.key);
@@ -79,6 +103,8 @@ export class StackNavigator {
 
   /** Opens `location` over the current page; resolves with the pop result when it leaves. */
   push<T = unknown>(location: string): Promise<T | undefined> {
+    const held = this.held;
+    if (held) return new Promise<T | undefined>((resolve) => held.push(() => void this.push<T>(location).then(resolve)));
     const loc = this.resolve(location);
     return new Promise<T | undefined>((resolve) => {
       this.slots = [
