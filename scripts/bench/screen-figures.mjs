@@ -256,7 +256,7 @@ function shiftProbe() {
   w.__shifts = {};
   const where = () => {
     const el = [...document.querySelectorAll('[data-location]:not([data-covered]):not([data-phase="leaving"])')].pop();
-    const loc = el?.getAttribute('data-location') ?? 'start';
+    const loc = (el?.getAttribute('data-location') ?? 'start').split('?')[0];
     const tab = el?.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim();
     return tab ? `${loc} ${tab}` : loc;
   };
