@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FollowStatus, type Deck } from '../../core/models';
 import { cssVar } from '../../core/theme';
 import { showBottomSheet } from '../../shared/widgets/overlays';
@@ -7,7 +7,7 @@ import { ZBtn } from '../../shared/widgets/z-btn';
 import { ZLbl } from '../../shared/widgets/z-lbl';
 import { CriteresRecherche, TriRecherche, domainesDisponibles, tagsDisponibles } from '../../core/services/criteres-recherche';
 import { ReplisExplorer, type GroupeExplorer } from './explore-grouping';
-import { WindowedList } from './windowed-list';
+import { LazyBlocks } from './lazy-blocks';
 import styles from './explore-tab.module.css';
 import { compte } from '../../shared/plural';
 
@@ -122,28 +122,14 @@ interface LigneExplorer {
   deck: Deck | null;
 }
 
-/** Space between two rows of the results, in px (as `.block`'s gap). */
-const ROW_GAP = 10;
-
-const cleDeLigne = (l: LigneExplorer) => (l.deck === null ? `h:${l.groupe.decks[0].id}` : l.deck.id);
-
 function Results(p: ExploreTabProps) {
   const replis = useMemo(() => ReplisExplorer.depuis(p.results), [p.results]);
-  const lignes = useMemo(() => {
-    const out: LigneExplorer[] = [];
-    for (const groupe of replis.groupes) {
-      if (groupe.aEntete) out.push({ groupe, deck: null });
-      for (const deck of groupe.decks) out.push({ groupe, deck });
-    }
-    return out;
-  }, [replis]);
-  // The heights a row takes before it is first drawn: a chapter's header, or a card with or
-  // without its author row.
-  const estimate = useMemo(() => {
-    const carte = replis.auteurUnique ? 122 : 148;
-    return (l: LigneExplorer) => (l.deck === null ? 46 : carte);
-  }, [replis]);
-  const total = useMemo(() => p.results.reduce((n, d) => n + d.cardCount, 0), [p.results]);
+  const lignes: LigneExplorer[] = [];
+  for (const groupe of replis.groupes) {
+    if (groupe.aEntete) lignes.push({ groupe, deck: null });
+    for (const deck of groupe.decks) lignes.push({ groupe, deck });
+  }
+  const total = p.results.reduce((n, d) => n + d.cardCount, 0);
   // Nobody follows themselves: the user's own decks offer no follow pill.
   const suivable = replis.auteurId !== null && !p.results[0].isOwner;
   return (
@@ -158,12 +144,11 @@ function Results(p: ExploreTabProps) {
           onFollow={suivable ? () => p.onFollow(replis.auteurId as string) : null}
         />
       )}
-      <WindowedList
+      <LazyBlocks
         items={lignes}
-        estimate={estimate}
-        gap={ROW_GAP}
-        className={styles.block}
-        keyOf={cleDeLigne}
+        estimate={150}
+        blockClassName={styles.block}
+        keyOf={(l) => (l.deck === null ? `h:${l.groupe.decks[0].id}` : l.deck.id)}
         render={(l) =>
           l.deck === null ? (
             <EnteteChapitre groupe={l.groupe} />
@@ -334,8 +319,7 @@ function BandeauAuteur({ nom, avatar, nombre, cartes, follow, onFollow }: { nom:
   );
 }
 
-// Rows are memoised: the list redraws as it scrolls, and only the rows that come in are new.
-const EnteteChapitre = memo(function EnteteChapitre({ groupe }: { groupe: GroupeExplorer }) {
+function EnteteChapitre({ groupe }: { groupe: GroupeExplorer }) {
   const total = groupe.decks.reduce((n, d) => n + d.cardCount, 0);
   const parts = [...(groupe.matiere !== null ? [groupe.matiere] : []), compte(groupe.decks.length, 'paquet', 'paquets'), compte(total, 'carte', 'cartes')];
   return (
@@ -348,7 +332,7 @@ const EnteteChapitre = memo(function EnteteChapitre({ groupe }: { groupe: Groupe
       {groupe.tag !== null && <TagPill tag={groupe.tag} />}
     </div>
   );
-});
+}
 
 interface PublicDeckCardProps {
   deck: Deck;
@@ -363,7 +347,7 @@ interface PublicDeckCardProps {
   onFollow: (ownerId: string) => void;
 }
 
-const PublicDeckCard = memo(function PublicDeckCard({ deck, replis, groupe, inLibrary, requestStatus, follow, onAdd, onOpen, onOpenUser, onFollow }: PublicDeckCardProps) {
+function PublicDeckCard({ deck, replis, groupe, inLibrary, requestStatus, follow, onAdd, onOpen, onOpenUser, onFollow }: PublicDeckCardProps) {
   const tags = replis
     .tagsQuiDistinguent(deck)
     .filter((t) => t !== groupe.tag)
@@ -414,7 +398,7 @@ const PublicDeckCard = memo(function PublicDeckCard({ deck, replis, groupe, inLi
       <div className={styles.action}>{action}</div>
     </article>
   );
-});
+}
 
 function ActionBadge({ sign, label, tone }: { sign: string; label: string; tone: 'green' | 'orange' | 'red' }) {
   return (

@@ -32,7 +32,7 @@ const FACES = [
 /**
  * Loads the Latin subsets of every face now, not when a screen first uses them: a face that
  * arrives after its text is drawn swaps in and moves the text (the landing's title and buttons,
- * the tab bar's "+"). The splash calls it; its 2.6 s are ample for files on the device.
+ * the tab bar's "+"). The splash calls it once drawn; its 2.6 s are ample for files on the device.
  */
 export function loadFonts(): void {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;

@@ -18,7 +18,9 @@ export function splashTarget(): string {
 export function SplashScreen() {
   const { navigator } = usePage();
   useEffect(() => {
-    loadFonts();
+    // Once the splash is drawn: the faces load while it shows, not in the way of its first frame.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(loadFonts, 0));
+    else loadFonts();
     let shown = true;
     // Not cancelled on leave: the decision just finds the screen gone (an app link got there first).
     setTimeout(() => {
