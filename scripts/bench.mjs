@@ -17,6 +17,7 @@ import { freePort } from './free-port.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { initialChunks } from './bench/initial-js.mjs';
 import { serveStatic } from './bench/static-server.mjs';
+import { screenFigures } from './bench/screen-figures.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -28,8 +29,6 @@ const BUDGET = {
   splash: 1000,
   openBoxes: 300,
   ratingWrite: 16,
-  grouping: 20,
-  droppedFrames: 0,
 };
 /** A store figure is at its floor within this ratio of the bare IndexedDB figure. */
 const FLOOR_RATIO = 1.3;
@@ -286,126 +285,9 @@ for (const [kind, id, count] of [
   );
 }
 
-const b = await (async () => {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page:', e.message));
-  await openBench(page);
-  return { page, context };
-})();
-const grouping = await b.page.evaluate(() => window.__bench.group(2000, 30));
-row(
-  'grouping 2,000 catalogue decks',
-  median(grouping.runs),
-  BUDGET.grouping,
-  ms,
-  ms,
-  `median of ${grouping.runs.length}, first run ${ms(grouping.first)}, ${grouping.groupes} chapters`,
-);
-const cdpG = await throttled(b.page, 4);
-const grouping4 = await b.page.evaluate(() => window.__bench.group(2000, 10));
-await cdpG.detach();
-row('grouping 2,000 catalogue decks (4× CPU)', median(grouping4.runs), BUDGET.grouping, ms, ms, `median of ${grouping4.runs.length}, first run ${ms(grouping4.first)}`);
-await b.context.close();
+// ---------------------------------------------------------------- the screens
 
-// ---------------------------------------------------------------- catalogue scroll
-
-/** Signs in through the form, opens the catalogue answered with 2,000 decks, and flings it. */
-async function catalogueScroll(rates) {
-  await apiReady;
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.route('**/api/v1/decks/public?*', async (route) => {
-    const p = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-    const data = Array.from({ length: 100 }, (_, i) => {
-      const n = (p - 1) * 100 + i;
-      return {
-        id: `big-${n}`,
-        emoji: ['📘', '🧪', '🌍'][n % 3],
-        title: n % 4 === 0 ? `Deck ${n}` : `${['Maths', 'Physique', 'Chimie'][n % 3]} · Chapitre ${n % 90} — Partie ${n}`,
-        visibility: 'public',
-        card_count: 10 + (n % 50),
-        owner_id: `u${n % 12}`,
-        owner_name: `Auteur ${n % 12}`,
-        tags: [`t${n % 9}`, `u${n % 5}`],
-        avg_rating: 4.2,
-        clone_count: n % 7,
-      };
-    });
-    await route.fulfill({ json: { data, meta: { total: 2000 } } });
-  });
-  const top = () => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
-  await page.goto(app.origin + '/');
-  await top().getByRole('button', { name: "J'ai déjà un compte" }).tap({ timeout: 15_000 });
-  await top().getByLabel('Email', { exact: true }).fill('demo@zelto.app');
-  await top().getByLabel('Mot de passe', { exact: true }).fill('zelto-demo');
-  await top().getByRole('button', { name: 'Se connecter' }).tap();
-  await page.locator('[data-location="/home"]').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Decks', exact: true }).tap();
-  await top().getByRole('tab', { name: '◎ Explorer' }).tap();
-  const list = top().getByTestId('explore-tab');
-  await list.getByTestId('public-deck').first().waitFor({ timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const results = [];
-  for (const rate of rates) {
-    const cdp = await throttled(page, rate);
-    await list.evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(300);
-    // Counts the frames while a touch fling goes down the list.
-    await page.evaluate(() => {
-      const w = window;
-      w.__gaps = [];
-      w.__frames = true;
-      let last = performance.now();
-      const tick = (t) => {
-        w.__gaps.push(t - last);
-        last = t;
-        if (w.__frames) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const box = await list.boundingBox();
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -12_000,
-      speed: 3000,
-      // A wheel fling: the headless browser does not scroll this list with a synthetic touch drag.
-      gestureSourceType: 'mouse',
-      repeatCount: 2,
-      repeatDelayMs: 100,
-    });
-    const r = await page.evaluate(() => {
-      const w = window;
-      w.__frames = false;
-      const gaps = w.__gaps.slice(1);
-      return { frames: gaps.length, dropped: gaps.filter((g) => g > 25).length, worst: Math.max(...gaps) };
-    });
-    const scrolled = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, rows: el.querySelectorAll('[data-testid="public-deck"]').length }));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-    results.push({ rate, ...r, ...scrolled });
-  }
-  await context.close();
-  return results;
-}
-
-try {
-  const scroll = await catalogueScroll([1, 4]);
-  for (const s of scroll) {
-    row(
-      `catalogue of 2,000 decks, frames dropped while flung${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
-      s.dropped,
-      BUDGET.droppedFrames,
-      (v) => `${v} of ${s.frames}`,
-      (v) => String(v),
-      `frame > 25 ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px`,
-    );
-  }
-} catch (e) {
-  row('catalogue of 2,000 decks, frames dropped while flung', null, BUDGET.droppedFrames, String, String, `failed: ${e.message.split('\n')[0]}`);
-}
+await screenFigures({ browser, appOrigin: app.origin, benchOrigin: app.origin + BENCH_BASE.replace(/\/$/, ''), apiReady, row, runs: RUNS, device: PHONE });
 
 // ---------------------------------------------------------------- the app reads what was filled
 

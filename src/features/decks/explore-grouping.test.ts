@@ -80,6 +80,25 @@ describe('ReplisExplorer.depuis', () => {
     expect(r.tagsQuiDistinguent(d)).toEqual(['x', 'y', 'x']);
   });
 
+  it.each([
+    { cas: 'a tag twice on one deck and missing on another is not common', tags: [['x', 'x'], ['y']], communs: [], chapitres: ['x', 'y'] },
+    { cas: 'a tag repeated on one deck and present on all is common once', tags: [['x', 'y', 'x'], ['x']], communs: ['x'], chapitres: ['y', null] },
+    { cas: 'repeats count for rarity', tags: [['p', 'q', 'p'], ['q', 'p'], ['r']], communs: [], chapitres: ['q', 'r'], titres: ['C — 1', 'C — 2', 'Seul'] },
+  ])('$cas', ({ tags, communs, chapitres, titres }) => {
+    const r = ReplisExplorer.depuis(tags.map((t, i) => deck(titres?.[i] ?? `D${i}`, { tags: t })));
+    expect([...r.tagsCommuns]).toEqual(communs);
+    expect(r.groupes.map((g) => g.tag)).toEqual(chapitres);
+  });
+
+  it.each([
+    [['Léa', 'Hugo', 'Léa'], false, null],
+    [['Léa', null, 'Léa'], true, 'Léa'],
+    [[null, null], false, null],
+  ])('takes %j as one author: %s (%s)', (noms, unique, nom) => {
+    const r = ReplisExplorer.depuis(noms.map((ownerName, i) => deck(`D${i}`, { ownerName })));
+    expect([r.auteurUnique, r.auteurNom]).toEqual([unique, nom]);
+  });
+
   it('folds nothing into the empty constant', () => {
     const r = ReplisExplorer.depuis([]);
     expect([r.memeEmoji, r.auteurUnique, r.auteurNom, r.tagsCommuns.size, r.groupes.length]).toEqual([false, false, null, 0, 0]);

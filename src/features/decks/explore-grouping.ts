@@ -70,17 +70,36 @@ export class ReplisExplorer {
     if (decks.length === 0) return ReplisExplorer.vide;
     const premier = decks[0];
 
-    const emojis = new Set<string>();
-    const auteurs = new Set<string>();
-    const counts = new Map<string, number>();
-    let communs = new Set(premier.tags);
-    for (const d of decks) {
-      emojis.add(d.emoji);
-      if (d.ownerName !== null) auteurs.add(d.ownerName);
-      for (const t of d.tags) counts.set(t, (counts.get(t) ?? 0) + 1);
-      if (d !== premier && communs.size > 0) communs = intersection(communs, d.tags);
+    // One pass for what the results share and how often each tag comes. It runs on the first
+    // draw of a large answer, before the engine has optimised anything: plain loops over the
+    // short tag lists, no set built per deck.
+    let memeEmoji = true;
+    let auteur: string | null = null;
+    let auteurs = 0;
+    const tags = new Map<string, TagVu>();
+    for (let i = 0; i < decks.length; i++) {
+      const d = decks[i];
+      if (d.emoji !== premier.emoji) memeEmoji = false;
+      const nom = d.ownerName;
+      if (nom !== null && nom !== auteur && auteurs < 2) {
+        auteurs += 1;
+        auteur ??= nom;
+      }
+      for (const t of d.tags) {
+        const vu = tags.get(t);
+        if (vu === undefined) tags.set(t, { count: 1, decks: 1, dernier: i });
+        else {
+          vu.count += 1;
+          if (vu.dernier !== i) {
+            vu.decks += 1;
+            vu.dernier = i;
+          }
+        }
+      }
     }
-    const auteurUnique = auteurs.size === 1;
+    const auteurUnique = auteurs === 1;
+    const communs = new Set<string>();
+    for (const t of premier.tags) if ((tags.get(t) as TagVu).decks === decks.length) communs.add(t);
 
     const parCle = new Map<string, Deck[]>();
     for (const d of decks) {
@@ -92,15 +111,15 @@ export class ReplisExplorer {
 
     const groupes: GroupeExplorer[] = [];
     for (const [cle, membres] of parCle) {
-      const tag = tagDuGroupe(membres, communs, counts);
+      const tag = tagDuGroupe(membres, communs, tags);
       if (cle.startsWith(SANS_PREFIXE)) groupes.push(new GroupeExplorer(null, null, membres, tag));
       else groupes.push(new GroupeExplorer(avant(cle), apres(cle) ?? cle, membres, tag));
     }
 
     return new ReplisExplorer(
-      emojis.size === 1,
+      memeEmoji,
       auteurUnique,
-      auteurUnique ? [...auteurs][0] : null,
+      auteurUnique ? auteur : null,
       auteurUnique ? premier.ownerAvatar : null,
       auteurUnique ? premier.ownerId : null,
       communs,
@@ -114,16 +133,26 @@ export class ReplisExplorer {
   }
 }
 
-function intersection(set: ReadonlySet<string>, tags: readonly string[]): Set<string> {
-  const autres = new Set(tags);
-  const out = new Set<string>();
-  for (const t of set) if (autres.has(t)) out.add(t);
-  return out;
+/** A tag over the whole results: its occurrences, the decks carrying it, the last of them. */
+interface TagVu {
+  count: number;
+  decks: number;
+  dernier: number;
 }
 
-function tagDuGroupe(decks: readonly Deck[], communs: ReadonlySet<string>, counts: ReadonlyMap<string, number>): string | null {
-  let candidats = new Set(decks[0].tags.filter((t) => !communs.has(t)));
-  for (let i = 1; i < decks.length && candidats.size > 0; i++) candidats = intersection(candidats, decks[i].tags);
-  if (candidats.size === 0) return null;
-  return [...candidats].sort((a, b) => (counts.get(a) ?? 0) - (counts.get(b) ?? 0) || parUnitesDeCode(a, b))[0];
+function tagDuGroupe(decks: readonly Deck[], communs: ReadonlySet<string>, tags: ReadonlyMap<string, TagVu>): string | null {
+  let meilleur: string | null = null;
+  let meilleurCount = 0;
+  for (const t of decks[0].tags) {
+    if (communs.has(t) || t === meilleur) continue;
+    let partout = true;
+    for (let i = 1; i < decks.length && partout; i++) partout = decks[i].tags.includes(t);
+    if (!partout) continue;
+    const count = (tags.get(t) as TagVu).count;
+    if (meilleur === null || count < meilleurCount || (count === meilleurCount && parUnitesDeCode(t, meilleur) < 0)) {
+      meilleur = t;
+      meilleurCount = count;
+    }
+  }
+  return meilleur;
 }

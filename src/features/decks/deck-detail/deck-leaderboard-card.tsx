@@ -100,3 +100,17 @@ export function DeckLeaderboardCard({ leaderboard, navigator }: { leaderboard: D
     </button>
   );
 }
+
+/**
+ * The banner's place while its leaderboard is on its way: the same box, invisible and out of
+ * reach, so that the search and the cards below do not move down when the banner arrives.
+ */
+export function DeckLeaderboardPlaceholder() {
+  return (
+    <button type="button" className={styles.banner} style={{ visibility: 'hidden' }} tabIndex={-1} aria-hidden="true" disabled data-testid="leaderboard-placeholder">
+      <span>🏆</span>
+      <span className={styles.phrase}>Classement du deck</span>
+      <span className={styles.voir}>Voir →</span>
+    </button>
+  );
+}

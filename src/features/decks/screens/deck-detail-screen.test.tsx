@@ -233,6 +233,24 @@ describe('loading', () => {
     await open(deck({ isOwner: false, isAdded: true }), []);
     expect(screen.getByTestId('leaderboard-banner').textContent).toContain('Tu es 1er sur 2 dans ce deck');
   });
+
+  it.each([
+    ['a public deck added by a signed-in user keeps it', { visibility: 'public', isOwner: false, isAdded: true }, true, true],
+    ['a private deck of its owner keeps none', { visibility: 'private', isOwner: true }, true, false],
+    ["a guest's deck keeps none", { visibility: 'public', isOwner: false, isAdded: true }, false, false],
+  ] as const)("keeps the banner's place while the leaderboard loads: %s", async (_, init, signedIn, kept) => {
+    auth.isAuthenticated = signedIn;
+    try {
+      let answer: (b: DeckLeaderboard) => void = () => {};
+      facade.getDeckLeaderboard.mockReturnValue(new Promise<DeckLeaderboard>((ok) => (answer = ok)));
+      await open(deck(init), []);
+      expect(screen.queryByTestId('leaderboard-placeholder') !== null).toBe(kept);
+      await act(async () => answer(new DeckLeaderboard([], 3, 2)));
+      expect(screen.queryByTestId('leaderboard-placeholder')).toBeNull();
+    } finally {
+      auth.isAuthenticated = true;
+    }
+  });
 });
 
 describe('owner tools', () => {

@@ -13,7 +13,7 @@ import { ZMasteryBar } from '../../../shared/widgets/z-bar';
 import { ZBtn } from '../../../shared/widgets/z-btn';
 import { ZLbl } from '../../../shared/widgets/z-lbl';
 import { ErrorView, PageBar, PageFrame, PageState } from '../../../shared/layout/page-layout';
-import { DeckLeaderboardCard } from '../deck-detail/deck-leaderboard-card';
+import { DeckLeaderboardCard, DeckLeaderboardPlaceholder } from '../deck-detail/deck-leaderboard-card';
 import { PublishSheet, type PublishChoice } from '../deck-detail/publish-sheet';
 import { ReorderList, deuxChiffres } from '../deck-detail/reorder-list';
 import styles from './deck-detail-screen.module.css';
@@ -325,6 +325,8 @@ export function DeckDetailScreen({ id }: { id: string }) {
   const [unpublishing, setUnpublishing] = useState(false);
   const [requests, setRequests] = useState<AccessRequest[]>([]);
   const [board, setBoard] = useState<DeckLeaderboard>(DeckLeaderboard.empty);
+  /** The leaderboard of the latest load is on its way. */
+  const [boardPending, setBoardPending] = useState(false);
 
   const mounted = useRef(false);
   const loadGen = useRef(0);
@@ -374,7 +376,14 @@ export function DeckDetailScreen({ id }: { id: string }) {
       setLoading(false);
       setAdded(d.isAdded);
       if (d.isOwner && !d.isOpen) loadAccessRequests().catch(() => undefined);
-      if (d.isOwner || d.isAdded) loadBoard(g).catch(() => undefined);
+      if (d.isOwner || d.isAdded) {
+        setBoardPending(true);
+        loadBoard(g)
+          .finally(() => {
+            if (mounted.current && loadGen.current === g) setBoardPending(false);
+          })
+          .catch(() => undefined);
+      }
     } catch (e) {
       if (!mounted.current || loadGen.current !== g) return;
       setLoading(false);
@@ -641,6 +650,9 @@ export function DeckDetailScreen({ id }: { id: string }) {
   const pending = pendingOf(requests);
   const showRequests = deck.isOwner && !deck.isOpen && pending.length > 0;
   const showBoard = board.total >= 2 && (deck.isOwner || deck.isAdded || added);
+  // Only a signed-in user's public deck has other learners to rank: there the banner's place is
+  // kept while its leaderboard loads. A private or guest deck never shows one, so keeps none.
+  const keepBoardPlace = !showBoard && boardPending && deck.visibility === DeckVisibility.public && AuthStorage.isAuthenticated;
   const total = cards.length;
 
   let chip: ReactNode = null;
@@ -710,6 +722,11 @@ export function DeckDetailScreen({ id }: { id: string }) {
         {showBoard && (
           <div className={styles.boardSlot}>
             <DeckLeaderboardCard leaderboard={board} navigator={navigator} />
+          </div>
+        )}
+        {keepBoardPlace && (
+          <div className={styles.boardSlot}>
+            <DeckLeaderboardPlaceholder />
           </div>
         )}
 

@@ -34,9 +34,16 @@ function XpCountUp({ xp }: { xp: number }) {
       cancelAnimationFrame(frame);
     };
   }, [xp]);
+  // The final figure, unseen, sizes the box from the first frame and the count starts at its
+  // left edge: the figure grows in place, nothing moves as digits are added.
   return (
-    <div className={styles.xp} data-testid="end-xp">
-      +{shownXp}
+    <div className={styles.xp}>
+      <span className={styles.xpRoom} aria-hidden="true">
+        +{xp}
+      </span>
+      <span className={styles.xpCount} data-testid="end-xp">
+        +{shownXp}
+      </span>
     </div>
   );
 }

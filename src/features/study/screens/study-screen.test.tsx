@@ -22,7 +22,7 @@ vi.mock('../../../core/services/app-service', () => ({ AppService: facade }));
 const reminder = vi.hoisted(() => ({ updateAndSchedule: vi.fn() }));
 vi.mock('../../../core/notifications/notification-service', () => ({ NotificationService: reminder }));
 
-import { EXIT_MS, StudyScreen, freezeNotice } from './study-screen';
+import { EXIT_MS, StudyScreen, exitStart, freezeNotice } from './study-screen';
 
 const card = (id: string) => new KivraCard({ id, deckId: 'd1', front: `Question ${id}`, back: `Réponse ${id}`, position: 0, intervalDays: 0, isMastered: false });
 const deck = (cardCount: number) => new Deck({ id: 'd1', title: 'Biologie', cardCount });
@@ -292,6 +292,37 @@ describe('grading', () => {
     expect(screen.getByTestId('study-xp').textContent).toBe('+20 XP');
     expect(submitted()).toEqual(['A:good']);
     expect(screen.getByTestId('study-count').textContent).toBe('1/3');
+  });
+
+  it('lays the next card out, hidden, beneath the one flying out, and shows that very element when the exit ends', async () => {
+    await open('AB');
+    tap(cardEl());
+    await flush();
+    const leaving = cardEl();
+    fireEvent.click(screen.getByRole('button', { name: /^Bien/ }));
+    // Past the grade's first frame.
+    await flush(40);
+    const waiting = document.querySelector<HTMLElement>('[data-waiting]');
+    expect(waiting?.textContent).toContain('Question B');
+    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
+    expect(cardEl()).toBe(leaving);
+    expect(leaving.textContent).toContain('Réponse A');
+    await flush(EXIT_MS);
+    expect(cardEl()).toBe(waiting);
+    expect(document.querySelector('[data-waiting]')).toBeNull();
+    expect(front()).toContain('QUESTION');
+    expect(screen.getByText('Carte 2 sur 2')).toBeTruthy();
+  });
+
+  it.each([
+    ['no event', undefined, 1000, 1000],
+    ['a fresh event', 950, 1000, 950],
+    ['an event 100 ms old', 900, 1000, 900],
+    ['an older event', 899, 1000, 1000],
+    ['an event stamped in the future', 1001, 1000, 1000],
+    ['a stamp that is not a number', Number.NaN, 1000, 1000],
+  ])('times the exit from the tap for %s', (_, eventTime, now, start) => {
+    expect(exitStart(eventTime, now)).toBe(start);
   });
 
   it('brings a one-card run back four times on "Encore", question side up, and submits "hard" on the fifth', async () => {

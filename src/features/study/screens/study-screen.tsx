@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -52,6 +53,17 @@ const TAP_MAX_DX = 5;
 const SLOP_PX = 8;
 /** How long the end of the run waits for the last ratings to be delivered. */
 export const SUBMIT_WAIT_MS = 5000;
+/**
+ * A grade's exit is timed from its input event when that event is this recent: the card then
+ * leaves exactly 280 ms after the finger, however late the page got to handle it.
+ */
+const EVENT_AGE_MAX_MS = 100;
+
+/** When the exit of a grade given by an input event at `eventTime` starts. */
+export function exitStart(eventTime: number | undefined, now: number): number {
+  if (eventTime === undefined || !Number.isFinite(eventTime) || eventTime > now || now - eventTime > EVENT_AGE_MAX_MS) return now;
+  return eventTime;
+}
 
 const glowFor = (dx: number) => Math.min(Math.abs(dx) / GLOW_FULL_PX, 1) * GLOW_MAX;
 const dragTransform = (dx: number) => `translateX(${dx}px) rotate(${dx * 0.04}deg)`;
@@ -80,8 +92,11 @@ interface CarteRevisionProps {
 
 const faceText: CSSProperties = { fontFamily: 'var(--font-serif)', fontSize: 19, lineHeight: 1.65 };
 
-/** The flip-mode card's face: question or answer, with the swipe glows above it. */
-export function CarteRevision({ front, back, flipped, glowRight, glowLeft }: CarteRevisionProps) {
+/**
+ * The flip-mode card's face: question or answer, with the swipe glows above it. Memoised: the
+ * screen redraws around a card (the grade, the count) without laying its text out again.
+ */
+export const CarteRevision = memo(function CarteRevision({ front, back, flipped, glowRight, glowLeft }: CarteRevisionProps) {
   return (
     <>
       <div className={`${styles.glow} ${styles.glowRight}`} data-glow="right" style={{ opacity: glowRight }} />
@@ -93,7 +108,7 @@ export function CarteRevision({ front, back, flipped, glowRight, glowLeft }: Car
       <div className={styles.cardHint}>{flipped ? '← Glisse pour noter →' : 'Appuie pour révéler →'}</div>
     </>
   );
-}
+});
 
 function QuestionCard({ text, cardRef }: { text: string; cardRef: RefObject<HTMLDivElement | null> }) {
   return (
@@ -111,25 +126,25 @@ const GRADES: readonly { label: GradeLabel; sub: string; color: string; tint: nu
   { label: 'Facile', sub: '+35 XP', color: 'var(--gold)', tint: 12 },
 ];
 
-function Rating({ label, sub, color, tint, onPress }: { label: string; sub: string; color: string; tint: number; onPress: () => void }) {
+function Rating({ label, sub, color, tint, onPress }: { label: string; sub: string; color: string; tint: number; onPress: (eventTime: number) => void }) {
   const style = {
     '--rating-fg': color,
     '--rating-bg': `color-mix(in srgb, ${color} ${tint}%, transparent)`,
     '--rating-line': `color-mix(in srgb, ${color} 30%, transparent)`,
   } as CSSProperties;
   return (
-    <button type="button" className={styles.rating} style={style} onClick={onPress}>
+    <button type="button" className={styles.rating} style={style} onClick={(e) => onPress(e.timeStamp)}>
       <span className={styles.ratingLabel}>{label}</span>
       <span className={styles.ratingSub}>{sub}</span>
     </button>
   );
 }
 
-function RatingGrid({ onRate }: { onRate: (label: GradeLabel) => void }) {
+function RatingGrid({ onRate }: { onRate: (label: GradeLabel, eventTime: number) => void }) {
   return (
     <div className={styles.grid} role="group" aria-label="Noter la carte">
       {GRADES.map((g) => (
-        <Rating key={g.label} {...g} onPress={() => onRate(g.label)} />
+        <Rating key={g.label} {...g} onPress={(t) => onRate(g.label, t)} />
       ))}
     </div>
   );
@@ -165,7 +180,9 @@ interface Drag {
  *
  * The drag never re-renders: the card's transform, its glows and the swipe labels are written
  * straight to the elements while the finger moves. A grade hands the rating to the queue at once
- * and flies the card out in 280 ms; the next card is a fresh element in the same slot.
+ * and flies the card out in 280 ms; the next card is a fresh element in the same slot. It is drawn
+ * hidden beneath the leaving card once the grade's first frame is out, so that its text and
+ * formulas are laid out when the exit ends and showing it then costs no layout.
  */
 export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const { navigator } = usePage();
@@ -186,6 +203,8 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const [completing, setCompleting] = useState(false);
   /** Bumped for every card shown, so that each one is drawn by a fresh element. */
   const [cardSeq, setCardSeq] = useState(0);
+  /** The next card is drawn, hidden, beneath the one flying out. */
+  const [beneath, setBeneath] = useState(false);
 
   const mounted = useRef(false);
   const loadGen = useRef(0);
@@ -363,6 +382,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       setTyped('');
       setChecked(false);
       setCardSeq((n) => n + 1);
+      setBeneath(false);
       dragging.current = false;
       drag.current = null;
       dragDx.current = 0;
@@ -376,21 +396,35 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     complete(newTotal, xp).catch(() => {});
   };
 
-  const flyOut = (dir: -1 | 1) => {
+  const flyOut = (dir: -1 | 1, start: number) => {
     const el = cardEl.current;
     if (!el || typeof el.animate !== 'function') return;
     const from = dragDx.current === 0 ? 'none' : dragTransform(dragDx.current);
-    el.animate(
+    const exit = el.animate(
       [
         { transform: from, opacity: 1 },
         { transform: `translateX(${dir * EXIT_SHIFT_PX}px) rotate(${dir * EXIT_TURN_DEG}deg)`, opacity: 0 },
       ],
       { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' },
     );
+    // The document's timeline counts from the same origin as the events' time stamps.
+    if (document.timeline && typeof document.timeline.currentTime === 'number') exit.startTime = start;
   };
 
-  const advance = (xp: number, dir: -1 | 1) => {
+  /** Draws the next card beneath the leaving one in the task after the grade's first frame. */
+  const mountBeneath = () => {
+    const later = () => {
+      setTimeout(() => {
+        if (mounted.current && exitingRef.current) setBeneath(true);
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  };
+
+  const advance = (xp: number, dir: -1 | 1, eventTime?: number) => {
     if (exitingRef.current || locked.current || !session) return;
+    const start = exitStart(eventTime, performance.now());
     const rating = ratingForXp(xp);
     const newTotal = sessionXpRef.current + xp;
     exitingRef.current = true;
@@ -401,11 +435,12 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       // A rating that could not be delivered is not the screen's concern: the facade queues the
       // offline ones.
     });
-    flyOut(dir);
-    exitTimer.current = setTimeout(() => afterExit(newTotal, xp), EXIT_MS);
+    flyOut(dir, start);
+    mountBeneath();
+    exitTimer.current = setTimeout(() => afterExit(newTotal, xp), Math.max(0, EXIT_MS - (performance.now() - start)));
   };
 
-  const handleRate = (label: GradeLabel) => advance(xpByRating[label], dirByRating[label]);
+  const handleRate = (label: GradeLabel, eventTime?: number) => advance(xpByRating[label], dirByRating[label], eventTime);
 
   // ---- gestures of the flip-mode card
 
@@ -429,13 +464,13 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     paintDrag(dragDx.current);
   };
 
-  const onDragEnd = () => {
+  const onDragEnd = (eventTime: number) => {
     if (!dragging.current) return;
     dragging.current = false;
     setDraggingAttr(false);
     const dx = dragDx.current;
-    if (dx > GRADE_PX) advance(35, 1);
-    else if (dx < -GRADE_PX) advance(0, -1);
+    if (dx > GRADE_PX) advance(35, 1, eventTime);
+    else if (dx < -GRADE_PX) advance(0, -1, eventTime);
     else {
       dragDx.current = 0;
       paintDrag(0);
@@ -469,7 +504,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     if (!d || d.pointerId !== e.pointerId) return;
     drag.current = null;
     if (dragging.current) {
-      onDragEnd();
+      onDragEnd(e.timeStamp);
       return;
     }
     if (!d.moved && !exitingRef.current && Math.abs(dragDx.current) < TAP_MAX_DX) setFlipped((f) => !f);
@@ -506,6 +541,8 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   // ---- drawing
 
   const current = exiting && exitingCard ? exitingCard : (session?.current?.card ?? null);
+  /** The card that comes after the one flying out, drawn hidden beneath it. */
+  const upcoming = exiting && exitingCard && beneath && !session?.isFinished ? (session?.current?.card ?? null) : null;
   const done = session?.graduated.length ?? 0;
   const pct = total === 0 ? 0 : (done / total) * 100;
 
@@ -602,6 +639,12 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
         </span>
       </div>
       <div className={styles.cardSlot}>
+        {upcoming && (
+          // Becomes the card itself when the exit ends: the same element, keyed by the next turn.
+          <div key={cardSeq + 1} className={styles.card} data-waiting="" aria-hidden="true" inert>
+            <CarteRevision front={upcoming.front} back={upcoming.back} flipped={false} glowRight={0} glowLeft={0} />
+          </div>
+        )}
         <div
           key={cardSeq}
           ref={cardEl}
@@ -666,10 +709,10 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
           </div>
           <div className={styles.selfGrade}>Tu t&apos;étais…</div>
           <RatingGrid
-            onRate={(label) => {
+            onRate={(label, t) => {
               setChecked(false);
               setTyped('');
-              handleRate(label);
+              handleRate(label, t);
             }}
           />
         </>

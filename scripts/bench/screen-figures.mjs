@@ -1,0 +1,433 @@
+// The figures of what a user sees move on the screen: a grade to the next card, the first grouping
+// of a large catalogue, a fling through all of it, and the layout shift of every screen. Run by
+// `npm run bench`, which hands over its browser, its servers and its `row` helper.
+/* global window, document, requestAnimationFrame, Element -- used by code run in the page */
+
+export const SCREEN_BUDGET = {
+  /** The card's 280 ms exit and one frame at 60 Hz. */
+  gradeToNext: 280 + 1000 / 60,
+  grouping: 20,
+  droppedFrames: 0,
+  layoutShift: 0,
+};
+
+/** A frame gap past this counts as a dropped frame (one and a half frames at 60 Hz). */
+const DROPPED_GAP_MS = 25;
+/** A long task, as the browser reports it. */
+const LONG_TASK_MS = 50;
+const DEMO = { email: 'demo@zelto.app', password: 'zelto-demo' };
+/** A deck of the demo library; its cards are answered by the bench, so the run is always full. */
+const STUDY_DECK = 'deck-pub-13';
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const range = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+const shift = (v) => v.toFixed(4);
+const firstLine = (e) => String(e?.message ?? e).split('\n')[0];
+
+/** The page a user looks at: the topmost route that is neither covered nor leaving. */
+const top = (page) => page.locator('[data-location]:not([data-covered]):not([data-phase="leaving"])').last();
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** 2,000 public decks in chapter series, 100 a page, as the server would page them. */
+async function routeLargeCatalogue(page) {
+  await page.route('**/api/v1/decks/public?*', async (route) => {
+    const p = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+    const data = Array.from({ length: 100 }, (_, i) => {
+      const n = (p - 1) * 100 + i;
+      return {
+        id: `big-${n}`,
+        emoji: ['📘', '🧪', '🌍'][n % 3],
+        title: n % 4 === 0 ? `Deck ${n}` : `${['Maths', 'Physique', 'Chimie'][n % 3]} · Chapitre ${n % 90} — Partie ${n}`,
+        visibility: 'public',
+        card_count: 10 + (n % 50),
+        owner_id: `u${n % 12}`,
+        owner_name: `Auteur ${n % 12}`,
+        tags: [`t${n % 9}`, `u${n % 5}`],
+        avg_rating: 4.2,
+        clone_count: n % 7,
+      };
+    });
+    await route.fulfill({ json: { data, meta: { total: 2000 } } });
+  });
+}
+
+/** The study endpoints of one deck answered by the bench: `count` cards with formulas. */
+async function routeStudy(page, count) {
+  await page.route(`**/api/v1/study/deck/${STUDY_DECK}/due*`, (route) =>
+    route.fulfill({
+      json: {
+        data: Array.from({ length: count }, (_, i) => ({
+          id: `bench-card-${i}`,
+          deck_id: STUDY_DECK,
+          front: `Question ${i + 1} : quelle est la dérivée de $x^{${i + 2}}$ sur $\\mathbb{R}$ ?`,
+          back: `**Réponse** : $${i + 2}x^{${i + 1}}$, par la règle de la puissance $\\frac{d}{dx}x^n = nx^{n-1}$.`,
+          position: i,
+          interval_days: 0,
+          is_mastered: false,
+        })),
+      },
+    }),
+  );
+  await page.route('**/api/v1/study/session/start', (route) => route.fulfill({ json: { id: 'bench-session' } }));
+  await page.route('**/api/v1/study/session/*/review', (route) =>
+    route.fulfill({ json: { easeFactor: 2.5, intervalDays: 1, repetitions: 1, nextReview: new Date(Date.now() + 86_400_000).toISOString(), isMastered: false } }),
+  );
+  await page.route('**/api/v1/study/session/*/complete', (route) => route.fulfill({ json: {} }));
+}
+
+async function signIn(page, origin) {
+  await page.goto(origin + '/');
+  await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap({ timeout: 15_000 });
+  await top(page).getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await top(page).getByLabel('Mot de passe', { exact: true }).fill(DEMO.password);
+  await top(page).getByRole('button', { name: 'Se connecter' }).tap();
+  await page.locator('[data-location="/home"]').waitFor({ timeout: 15_000 });
+}
+
+/** Starts the app on an app link (the splash, then the link's screen). */
+async function openLink(page, origin, link, location) {
+  await page.goto(`${origin}/?link=${encodeURIComponent(link)}`);
+  await page.locator(`[data-location="${location}"]`).last().waitFor({ timeout: 20_000 });
+}
+
+// ---------------------------------------------------------------- grade to the next card
+
+/**
+ * Records, for every grade tapped, the time from the tap event to the frame that first drew the
+ * next card (a new card element, question side up, with the old one gone), and the long tasks
+ * that started meanwhile.
+ */
+function gradeProbe() {
+  const w = window;
+  w.__grades = [];
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'click',
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest('[role="group"][aria-label="Noter la carte"] button') : null;
+      if (!button) return;
+      const cards = () => [...document.querySelectorAll('[data-testid="study-card"]')];
+      const old = cards().find((c) => !c.hasAttribute('data-waiting'));
+      const tap = e.timeStamp;
+      const check = () => {
+        const shown = cards().filter((c) => !c.hasAttribute('data-waiting') && c.isConnected);
+        const ended = document.querySelector('[data-location^="/study-end"]');
+        const next = shown.length === 1 && shown[0] !== old && !old?.isConnected && shown[0].textContent.includes('QUESTION');
+        if (next || ended) {
+          // The frame this callback belongs to paints the change; the task after it ends that frame.
+          setTimeout(() => w.__grades.push({ tap, painted: performance.now(), ended: !!ended && !next }));
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
+}
+
+async function gradeToNext(browser, origin, rate, grades) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await routeStudy(page, grades + 2);
+  await signIn(page, origin);
+  await page.addInitScript(gradeProbe);
+  await openLink(page, origin, `zelto://study/${STUDY_DECK}`, `/study/${STUDY_DECK}`);
+  const card = top(page).getByTestId('study-card').and(page.locator(':not([data-waiting])'));
+  await card.getByText('QUESTION', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const cdp = await throttle(page, rate);
+  for (let i = 0; i < grades; i++) {
+    await card.tap();
+    await card.getByText('RÉPONSE', { exact: true }).waitFor();
+    await page.waitForTimeout(150);
+    await top(page).getByRole('button', { name: /^Bien/ }).tap();
+    await page.waitForFunction((n) => window.__grades.length > n, i, { timeout: 10_000 });
+    await card.getByText('QUESTION', { exact: true }).waitFor();
+    await page.waitForTimeout(150);
+  }
+  const r = await page.evaluate(() => ({ grades: window.__grades, longTasks: window.__longTasks }));
+  await cdp.detach();
+  await context.close();
+  const times = r.grades.map((g) => g.painted - g.tap);
+  const inTap = r.grades.map((g) => r.longTasks.filter((t) => t.start >= g.tap - 1 && t.start < g.painted));
+  const longest = Math.max(0, ...inTap.flat().map((t) => t.duration));
+  return { times, gradesWithLongTask: inTap.filter((l) => l.length > 0).length, longest };
+}
+
+// ---------------------------------------------------------------- grouping
+
+/** ReplisExplorer.depuis over 2,000 decks on a fresh page at `rate`: its first run, then warmed. */
+async function grouping(browser, benchOrigin, rate, runs) {
+  const firsts = [];
+  const warmed = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.goto(benchOrigin + '/e2e/bench/box-bench.html');
+    await page.waitForFunction(() => window.__bench?.ready === true);
+    const cdp = await throttle(page, rate);
+    const g = await page.evaluate(() => window.__bench.group(2000, 20));
+    await cdp.detach();
+    await context.close();
+    firsts.push(g.first);
+    warmed.push(median(g.runs));
+  }
+  return { firsts, warmed };
+}
+
+// ---------------------------------------------------------------- catalogue fling
+
+/** Flings the signed-in catalogue of 2,000 decks from its top to its end at each rate. */
+async function catalogueFling(browser, origin, rates) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await routeLargeCatalogue(page);
+  await signIn(page, origin);
+  await page.getByRole('button', { name: 'Decks', exact: true }).tap();
+  await top(page).getByRole('tab', { name: '◎ Explorer' }).tap();
+  const list = top(page).getByTestId('explore-tab');
+  await list.getByTestId('public-deck').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const results = [];
+  for (const rate of rates) {
+    const cdp = await throttle(page, rate);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => {
+      const w = window;
+      w.__gaps = [];
+      w.__frames = true;
+      let last = performance.now();
+      const tick = (t) => {
+        w.__gaps.push(t - last);
+        last = t;
+        if (w.__frames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const box = await list.boundingBox();
+    const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    const started = Date.now();
+    // Wheel flings of 30,000 px each until the list's end: the headless browser does not scroll
+    // this list with a synthetic touch drag.
+    while (!(await atEnd()) && Date.now() - started < 120_000) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height * 0.8),
+        yDistance: -30_000,
+        speed: 6000,
+        gestureSourceType: 'mouse',
+      });
+    }
+    const r = await page.evaluate(() => {
+      const w = window;
+      w.__frames = false;
+      const gaps = w.__gaps.slice(1);
+      return { frames: gaps.length, dropped: gaps.filter((g) => g > 25).length, worst: Math.max(...gaps) };
+    });
+    const scrolled = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, rows: el.querySelectorAll('[data-testid="public-deck"]').length }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    results.push({ rate, ...r, ...scrolled, reachedEnd: scrolled.top + 1000 >= scrolled.height - 2000 });
+  }
+  await context.close();
+  return results;
+}
+
+// ---------------------------------------------------------------- layout shift
+
+/** Sums the layout shifts not caused by an input, by the screen on top when each was seen. */
+function shiftProbe() {
+  const w = window;
+  w.__shifts = {};
+  const where = () => {
+    const el = [...document.querySelectorAll('[data-location]:not([data-covered]):not([data-phase="leaving"])')].pop();
+    const loc = (el?.getAttribute('data-location') ?? 'start').split('?')[0];
+    const tab = el?.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim();
+    return tab ? `${loc} ${tab}` : loc;
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      const k = where();
+      w.__shifts[k] = (w.__shifts[k] ?? 0) + e.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+/**
+ * Walks the screens a guest and a signed-in user reach, each left to settle, and returns the
+ * shift of each. A step that fails is reported as such and the walk goes on.
+ */
+async function layoutShifts(browser, origin) {
+  const seen = new Map();
+  const failed = [];
+  const settle = (page) => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(1200));
+  const collect = async (page, who) => {
+    const s = await page.evaluate(() => window.__shifts);
+    // A screen met in several page loads keeps its worst load.
+    for (const [k, v] of Object.entries(s)) seen.set(`${who} ${k}`, Math.max(seen.get(`${who} ${k}`) ?? 0, v));
+  };
+  const visit = async (page, who, name, step) => {
+    try {
+      await step();
+      await settle(page);
+      if (!seen.has(`${who} ${name}`)) seen.set(`${who} ${name}`, 0);
+    } catch (e) {
+      failed.push(`${who} ${name}: ${firstLine(e)}`);
+    }
+  };
+  const tab = (page, name) => page.getByRole('button', { name, exact: true }).tap();
+
+  // A guest: first start, the landing, the forms, then the guest's decks.
+  {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await page.addInitScript(shiftProbe);
+    await visit(page, 'guest', '/landing', async () => {
+      await page.goto(origin + '/');
+      await page.locator('[data-location="/landing"]').waitFor({ timeout: 20_000 });
+    });
+    await visit(page, 'guest', '/signup', async () => {
+      await top(page).getByRole('button', { name: 'Créer un compte gratuit' }).tap();
+      await page.locator('[data-location="/signup"]').waitFor();
+    });
+    await visit(page, 'guest', '/login', async () => {
+      await collect(page, 'guest');
+      await page.goto(origin + '/');
+      await page.locator('[data-location="/landing"]').waitFor({ timeout: 20_000 });
+      await top(page).getByRole('button', { name: "J'ai déjà un compte" }).tap();
+      await page.locator('[data-location="/login"]').waitFor();
+    });
+    await visit(page, 'guest', '/decks', async () => {
+      await collect(page, 'guest');
+      await page.goto(origin + '/');
+      await top(page).getByRole('button', { name: 'Essayer sans compte' }).tap({ timeout: 20_000 });
+      await page.locator('[data-location="/decks"]').waitFor();
+    });
+    await collect(page, 'guest');
+    // The guest's decks as a start meets them: the splash, then the page by itself.
+    await visit(page, 'guest', '/decks', () => page.reload().then(() => page.locator('[data-location="/decks"]').waitFor({ timeout: 20_000 })));
+    await visit(page, 'guest', '/decks ◎ Explorer', () => top(page).getByRole('tab', { name: '◎ Explorer' }).tap());
+    await collect(page, 'guest');
+    await context.close();
+  }
+
+  // Signed in: the tabs, a deck's page, a study run, the settings.
+  {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    await routeStudy(page, 2);
+    await signIn(page, origin);
+    await page.addInitScript(shiftProbe);
+    await visit(page, 'signed in', '/home', () => page.reload().then(() => page.locator('[data-location="/home"]').waitFor({ timeout: 20_000 })));
+    await visit(page, 'signed in', '/decks', () => tab(page, 'Decks'));
+    await visit(page, 'signed in', '/decks ◎ Explorer', () => top(page).getByRole('tab', { name: '◎ Explorer' }).tap());
+    await visit(page, 'signed in', '/community', () => tab(page, 'Communauté'));
+    await visit(page, 'signed in', '/profile', () => tab(page, 'Profil'));
+    await visit(page, 'signed in', '/settings', async () => {
+      await top(page).getByRole('button', { name: /Paramètres du compte/ }).tap();
+      await page.locator('[data-location="/settings"]').waitFor();
+    });
+    await collect(page, 'signed in');
+    await visit(page, 'signed in', `/deck/${STUDY_DECK}`, () => openLink(page, origin, `zelto://deck/${STUDY_DECK}`, `/deck/${STUDY_DECK}`));
+    await collect(page, 'signed in');
+    await visit(page, 'signed in', `/study/${STUDY_DECK}`, async () => {
+      await openLink(page, origin, `zelto://study/${STUDY_DECK}`, `/study/${STUDY_DECK}`);
+      await top(page).getByTestId('study-card').first().waitFor();
+    });
+    await visit(page, 'signed in', '/study-end', async () => {
+      for (let i = 0; i < 2; i++) {
+        const card = top(page).getByTestId('study-card').and(page.locator(':not([data-waiting])'));
+        await card.tap();
+        await card.getByText('RÉPONSE', { exact: true }).waitFor();
+        await top(page).getByRole('button', { name: /^Bien/ }).tap();
+        await page.waitForTimeout(600);
+      }
+      await page.locator('[data-location^="/study-end"]').waitFor({ timeout: 15_000 });
+    });
+    await collect(page, 'signed in');
+    await context.close();
+  }
+  return { seen, failed };
+}
+
+// ---------------------------------------------------------------- the figures
+
+let phone = null;
+
+/**
+ * Takes the screen figures and adds one line each through `row(figure, measured, budget, text,
+ * budgetText, note)`.
+ */
+export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady, row, runs, device }) {
+  phone = device;
+  const grades = Math.max(10, runs * 4);
+
+  for (const rate of [1, 4]) {
+    const cpu = rate === 1 ? '' : ` (${rate}× CPU)`;
+    try {
+      const g = await grouping(browser, benchOrigin, rate, runs);
+      row(`first grouping of 2,000 catalogue decks${cpu}`, median(g.firsts), SCREEN_BUDGET.grouping, ms, ms, `median of ${runs} fresh pages, range ${range(g.firsts)}`);
+      row(`grouping 2,000 catalogue decks, warmed${cpu}`, median(g.warmed), SCREEN_BUDGET.grouping, ms, ms, `median of ${runs} pages' medians of 20 repeats, range ${range(g.warmed)}`);
+    } catch (e) {
+      row(`first grouping of 2,000 catalogue decks${cpu}`, null, SCREEN_BUDGET.grouping, ms, ms, `failed: ${firstLine(e)}`);
+    }
+  }
+
+  await apiReady;
+  for (const rate of [1, 4]) {
+    const cpu = rate === 1 ? '' : ` (${rate}× CPU)`;
+    try {
+      const g = await gradeToNext(browser, appOrigin, rate, grades);
+      const over = g.times.filter((t) => t > SCREEN_BUDGET.gradeToNext).length;
+      row(
+        `grade tap to the next card painted${cpu}`,
+        median(g.times),
+        SCREEN_BUDGET.gradeToNext,
+        ms,
+        ms,
+        `median of ${g.times.length} grades, range ${range(g.times)}; over the budget in ${over} of ${g.times.length}; a long task (> ${LONG_TASK_MS} ms) in ${g.gradesWithLongTask} grades, longest ${ms(g.longest)}`,
+      );
+    } catch (e) {
+      row(`grade tap to the next card painted${cpu}`, null, SCREEN_BUDGET.gradeToNext, ms, ms, `failed: ${firstLine(e)}`);
+    }
+  }
+
+  try {
+    for (const s of await catalogueFling(browser, appOrigin, [1, 4])) {
+      row(
+        `catalogue of 2,000 decks, frames dropped flung to its end${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
+        s.dropped,
+        SCREEN_BUDGET.droppedFrames,
+        (v) => `${v} of ${s.frames}`,
+        (v) => String(v),
+        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}`,
+      );
+    }
+  } catch (e) {
+    row('catalogue of 2,000 decks, frames dropped flung to its end', null, SCREEN_BUDGET.droppedFrames, String, String, `failed: ${firstLine(e)}`);
+  }
+
+  try {
+    const { seen, failed } = await layoutShifts(browser, appOrigin);
+    for (const [screen, v] of seen) row(`layout shift, ${screen}`, v, SCREEN_BUDGET.layoutShift, shift, shift, '');
+    if (failed.length > 0) row('layout shift, screens not reached', null, SCREEN_BUDGET.layoutShift, shift, shift, failed.join('; '));
+  } catch (e) {
+    row('layout shift', null, SCREEN_BUDGET.layoutShift, shift, shift, `failed: ${firstLine(e)}`);
+  }
+}
