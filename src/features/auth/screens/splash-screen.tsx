@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { usePage } from '../../../shared/page-context';
 import { AuthStorage } from '../../../core/storage/auth-storage';
-import { loadFonts } from '../../../shared/theme/fonts';
 import { Logo } from './auth-parts';
 import styles from './splash-screen.module.css';
 
@@ -18,9 +17,6 @@ export function splashTarget(): string {
 export function SplashScreen() {
   const { navigator } = usePage();
   useEffect(() => {
-    // Once the splash is drawn: the faces load while it shows, not in the way of its first frame.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(loadFonts, 0));
-    else loadFonts();
     let shown = true;
     // Not cancelled on leave: the decision just finds the screen gone (an app link got there first).
     setTimeout(() => {
