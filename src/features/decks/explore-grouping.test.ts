@@ -44,6 +44,17 @@ describe('ReplisExplorer.depuis', () => {
     ]);
   });
 
+  it('never folds a lone deck with a chapter, whatever characters the chapter prefix holds', () => {
+    const seul = new Deck({ id: 'x1', title: 'Seul' });
+    const a = deck('\u0000x1 — A');
+    const r = ReplisExplorer.depuis([seul, a, deck('\u0000x1 — B')]);
+    expect(r.groupes.map((g) => [g.titre, g.decks.length])).toEqual([
+      [null, 1],
+      ['\u0000x1', 2],
+    ]);
+    expect(r.groupes[1].nomCourt(a)).toBe('A');
+  });
+
   it('picks as chapter tag the rarest shared tag that not every result carries, ties by code units', () => {
     const r = ReplisExplorer.depuis([
       deck('Bio — A', { tags: ['bac', 'cinq', 'trois'] }),

@@ -4,24 +4,6 @@ import type { Deck } from '../../core/models';
 const SEP_CHAPITRE = ' — ';
 /** Between a subject and a chapter title inside a prefix: "Maths · Analyse". */
 const SEP_MATIERE = ' · ';
-/** Starts the key of a deck without prefix, so that it never meets a real prefix. */
-const SANS_PREFIXE = '\u0000';
-
-/** The part of the title before its first chapter separator, unless it begins with one. */
-function prefixe(title: string): string | null {
-  const i = title.indexOf(SEP_CHAPITRE);
-  return i > 0 ? title.slice(0, i) : null;
-}
-
-function avant(key: string): string | null {
-  const i = key.indexOf(SEP_MATIERE);
-  return i > 0 ? key.slice(0, i) : null;
-}
-
-function apres(key: string): string | null {
-  const i = key.indexOf(SEP_MATIERE);
-  return i >= 0 ? key.slice(i + SEP_MATIERE.length) : null;
-}
 
 const parUnitesDeCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -70,13 +52,18 @@ export class ReplisExplorer {
     if (decks.length === 0) return ReplisExplorer.vide;
     const premier = decks[0];
 
-    // One pass for what the results share and how often each tag comes. It runs on the first
-    // draw of a large answer, before the engine has optimised anything: plain loops over the
-    // short tag lists, no set built per deck.
+    // One pass for what the results share, how often each tag comes and which chapter each deck
+    // joins. It runs on the first draw of a large answer, before the engine has optimised
+    // anything, where every operation costs: indexed loops rather than iterators, no key built
+    // for a lone deck, no set built per deck.
     let memeEmoji = true;
     let auteur: string | null = null;
     let auteurs = 0;
     const tags = new Map<string, TagVu>();
+    /** The chapters in the order of their first deck: a prefix, or null for a lone deck. */
+    const prefixes: (string | null)[] = [];
+    const membres: Deck[][] = [];
+    const parPrefixe = new Map<string, Deck[]>();
     for (let i = 0; i < decks.length; i++) {
       const d = decks[i];
       if (d.emoji !== premier.emoji) memeEmoji = false;
@@ -85,7 +72,9 @@ export class ReplisExplorer {
         auteurs += 1;
         auteur ??= nom;
       }
-      for (const t of d.tags) {
+      const dt = d.tags;
+      for (let j = 0; j < dt.length; j++) {
+        const t = dt[j];
         const vu = tags.get(t);
         if (vu === undefined) tags.set(t, { count: 1, decks: 1, dernier: i });
         else {
@@ -96,24 +85,35 @@ export class ReplisExplorer {
           }
         }
       }
+      // The prefix: the title before its first chapter separator, unless it begins with one.
+      const title = d.title;
+      const fin = title.indexOf(SEP_CHAPITRE);
+      const p = fin > 0 ? title.slice(0, fin) : null;
+      const liste = p === null ? undefined : parPrefixe.get(p);
+      if (liste !== undefined) liste.push(d);
+      else {
+        const seul = [d];
+        if (p !== null) parPrefixe.set(p, seul);
+        prefixes.push(p);
+        membres.push(seul);
+      }
     }
     const auteurUnique = auteurs === 1;
     const communs = new Set<string>();
-    for (const t of premier.tags) if ((tags.get(t) as TagVu).decks === decks.length) communs.add(t);
-
-    const parCle = new Map<string, Deck[]>();
-    for (const d of decks) {
-      const cle = prefixe(d.title) ?? SANS_PREFIXE + d.id;
-      const liste = parCle.get(cle);
-      if (liste) liste.push(d);
-      else parCle.set(cle, [d]);
+    for (let j = 0; j < premier.tags.length; j++) {
+      const t = premier.tags[j];
+      if ((tags.get(t) as TagVu).decks === decks.length) communs.add(t);
     }
 
     const groupes: GroupeExplorer[] = [];
-    for (const [cle, membres] of parCle) {
-      const tag = tagDuGroupe(membres, communs, tags);
-      if (cle.startsWith(SANS_PREFIXE)) groupes.push(new GroupeExplorer(null, null, membres, tag));
-      else groupes.push(new GroupeExplorer(avant(cle), apres(cle) ?? cle, membres, tag));
+    for (let k = 0; k < membres.length; k++) {
+      const p = prefixes[k];
+      const tag = tagDuGroupe(membres[k], communs, tags);
+      if (p === null) groupes.push(new GroupeExplorer(null, null, membres[k], tag));
+      else {
+        const i = p.indexOf(SEP_MATIERE);
+        groupes.push(new GroupeExplorer(i > 0 ? p.slice(0, i) : null, i >= 0 ? p.slice(i + SEP_MATIERE.length) : p, membres[k], tag));
+      }
     }
 
     return new ReplisExplorer(
@@ -143,7 +143,9 @@ interface TagVu {
 function tagDuGroupe(decks: readonly Deck[], communs: ReadonlySet<string>, tags: ReadonlyMap<string, TagVu>): string | null {
   let meilleur: string | null = null;
   let meilleurCount = 0;
-  for (const t of decks[0].tags) {
+  const premiers = decks[0].tags;
+  for (let j = 0; j < premiers.length; j++) {
+    const t = premiers[j];
     if (communs.has(t) || t === meilleur) continue;
     let partout = true;
     for (let i = 1; i < decks.length && partout; i++) partout = decks[i].tags.includes(t);
