@@ -228,6 +228,18 @@ describe('ZCardText typesetting', () => {
     await waitFor(() => expect(again.container.querySelector('[data-tex="inline"] annotation')?.textContent).toBe('\\frac{a}{c}'));
   });
 
+  it('is ready to typeset once it resolved for texts holding a formula, from a renderer not yet loaded', async () => {
+    vi.resetModules();
+    const Fresh = (await import('./z-card-text')).ZCardText;
+    const placeholder = render(<Fresh text="$a+b$" />);
+    expect(placeholder.container.querySelector('.katex')).toBeNull();
+    placeholder.unmount();
+
+    await Fresh.whenTypesettable(['Sans formule', '**gras**', 'Soit\n$$x^2$$']);
+    const { container } = render(<Fresh text="Soit $y^3$ et $z$" />);
+    expect(container.querySelectorAll('.katex')).toHaveLength(2);
+  });
+
   it('typesets two hundred formulas of one face in one render once the renderer is loaded', async () => {
     const text = Array.from({ length: 200 }, (_, i) => `$x_{${i}}^{2}$`).join(' ');
     const warm = render(<ZCardText text="$y$" />);

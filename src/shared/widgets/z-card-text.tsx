@@ -19,6 +19,24 @@ function loadTex(): Promise<TexModule> {
   return texModule;
 }
 
+function hasFormula(text: string): boolean {
+  return displayFormulas(text, true).length > 0 || inlineMarks(text).some((m) => m.kind === 'formula');
+}
+
+/**
+ * Resolves once these texts can be drawn as they will stay: at once when none holds a formula,
+ * otherwise when the formula renderer is loaded, so that their first frame has the formulas
+ * typeset instead of a placeholder that reflows the face when they are. A failed load resolves
+ * too: the formulas are then shown as their source, as they would be anyway.
+ */
+function whenTypesettable(texts: readonly string[]): Promise<void> {
+  if (texReady || !texts.some(hasFormula)) return Promise.resolve();
+  return loadTex().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * Typeset formulas by source, least recently used first; `null` marks one that does not parse.
  * Each is kept parsed, in a template that a face clones: cloning the nodes costs a fraction of
@@ -240,5 +258,5 @@ function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): 
  */
 export const ZCardText = Object.assign(
   memo(CardText, (a, b) => a.text === b.text && a.textAlign === b.textAlign && sameStyle(a.style, b.style)),
-  { aDuBalisage, spans },
+  { aDuBalisage, spans, whenTypesettable },
 );

@@ -116,6 +116,22 @@ describe('loading the run', () => {
     expect(facade.startStudySession).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a card holding formulas only once they can be typeset, never with a placeholder that reflows', async () => {
+    // The renderer loads as a module does, in real time.
+    vi.useRealTimers();
+    const formulas = new KivraCard({ id: 'F', deckId: 'd1', front: 'Dérivée de $x^2$ ?', back: '$2x$', position: 0, intervalDays: 0, isMastered: false });
+    facade.getDeckById.mockResolvedValue(deck(1));
+    facade.getDueCards.mockResolvedValue([formulas]);
+    const scope = { entry: { id: 1, key: 'k', location: {}, shell: false, pushed: true }, navigator: nav() } as unknown as PageScope;
+    render(
+      <PageContext.Provider value={scope}>
+        <StudyScreen deckId="d1" ahead={false} />
+      </PageContext.Provider>,
+    );
+    for (let i = 0; i < 200 && !screen.queryByTestId('study-card'); i++) await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    expect(cardEl().querySelector('.katex')).not.toBeNull();
+  });
+
   it('reads a guest\'s deck before its due cards, since the deck read is what fetches the free deck', async () => {
     await AuthStorage.setAuthenticated(false);
     await AuthStorage.setGuest();

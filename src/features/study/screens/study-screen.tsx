@@ -260,6 +260,10 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       }
       if (!mounted.current || gen !== loadGen.current) return;
       const [d, cards] = loaded;
+      // The spinner stays until the faces can be drawn with their formulas typeset: a card that
+      // showed them late would reflow under the user's eyes.
+      await ZCardText.whenTypesettable(cards.flatMap((c) => [c.front, c.back]));
+      if (!mounted.current || gen !== loadGen.current) return;
       const s = new StudySession(deckId, cards);
       setDeck(d);
       setSession(s);
