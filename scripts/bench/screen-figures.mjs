@@ -1,7 +1,7 @@
 // The figures of what a user sees move on the screen: a grade to the next card, the first grouping
 // of a large catalogue, a fling through all of it, and the layout shift of every screen. Run by
 // `npm run bench`, which hands over its browser, its servers and its `row` helper.
-/* global window, document, requestAnimationFrame, Element -- used by code run in the page */
+/* global window, document, requestAnimationFrame, getComputedStyle, Element -- used by code run in the page */
 
 export const SCREEN_BUDGET = {
   /** The card's 280 ms exit and one frame at 60 Hz. */
@@ -103,8 +103,9 @@ async function openLink(page, origin, link, location) {
 
 /**
  * Records, for every grade tapped, the time from the tap event to the frame that first drew the
- * next card (a new card element, question side up, with the old one gone), and the long tasks
- * that started meanwhile.
+ * next card (another card element, question side up, drawn at full opacity, with the old one gone
+ * or fully faded out), and the long tasks that started meanwhile. What is drawn is read from the
+ * computed style, so a card shown by an animation counts from the frame that shows it.
  */
 function gradeProbe() {
   const w = window;
@@ -113,18 +114,23 @@ function gradeProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const drawn = (el) => {
+    const s = getComputedStyle(el);
+    return s.visibility === 'visible' && Number(s.opacity);
+  };
   document.addEventListener(
     'click',
     (e) => {
       const button = e.target instanceof Element ? e.target.closest('[role="group"][aria-label="Noter la carte"] button') : null;
       if (!button) return;
-      const cards = () => [...document.querySelectorAll('[data-testid="study-card"]')];
-      const old = cards().find((c) => !c.hasAttribute('data-waiting'));
+      const old = document.querySelector('[data-testid="study-card"]');
       const tap = e.timeStamp;
       const check = () => {
-        const shown = cards().filter((c) => !c.hasAttribute('data-waiting') && c.isConnected);
+        const cards = [...document.querySelectorAll('[data-testid="study-card"], [data-waiting]')];
+        const shown = cards.filter((c) => c !== old && c.isConnected && drawn(c) === 1 && c.textContent.includes('QUESTION'));
+        const gone = !old?.isConnected || drawn(old) === 0;
         const ended = document.querySelector('[data-location^="/study-end"]');
-        const next = shown.length === 1 && shown[0] !== old && !old?.isConnected && shown[0].textContent.includes('QUESTION');
+        const next = shown.length === 1 && gone;
         if (next || ended) {
           // The frame this callback belongs to paints the change; the task after it ends that frame.
           setTimeout(() => w.__grades.push({ tap, painted: performance.now(), ended: !!ended && !next }));

@@ -47,6 +47,9 @@ async function open(cards: string, { ahead = false, cardCount = cards.length } =
   await flush();
 }
 
+/** One frame of the fake clock: the screen takes a shown card over in the task after its frame. */
+const FRAME_MS = 16;
+
 /** Lets pending promises and React updates run, with fake timers. */
 async function flush(ms = 0) {
   await act(async () => {
@@ -83,7 +86,7 @@ beforeEach(async () => {
   setPlatform(createFakePlatform());
   await AuthStorage.init();
   await AuthStorage.setAuthenticated(true);
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   appFlags.homeStale = false;
   appFlags.decksStale = false;
   facade.startStudySession.mockResolvedValue(undefined);
@@ -287,7 +290,7 @@ describe('the card and its gestures', () => {
     tap(cardEl());
     await flush(EXIT_MS - 1);
     expect(front()).toContain('Réponse A');
-    await flush(1);
+    await flush(1 + FRAME_MS);
     expect(front()).toContain(next);
     expect(cardEl().style.transform).toBe('');
     expect(submitted().join()).toBe(sent);
@@ -304,7 +307,7 @@ describe('grading', () => {
     fireEvent.click(bien);
     await flush(EXIT_MS - 1);
     expect(screen.getByTestId('study-xp').textContent).toBe('+0 XP');
-    await flush(1);
+    await flush(1 + FRAME_MS);
     expect(screen.getByTestId('study-xp').textContent).toBe('+20 XP');
     expect(submitted()).toEqual(['A:good']);
     expect(screen.getByTestId('study-count').textContent).toBe('1/3');
@@ -326,8 +329,29 @@ describe('grading', () => {
     await flush(EXIT_MS);
     expect(cardEl()).toBe(waiting);
     expect(document.querySelector('[data-waiting]')).toBeNull();
+    expect(waiting?.getAnimations()).toEqual([]);
     expect(front()).toContain('QUESTION');
     expect(screen.getByText('Carte 2 sur 2')).toBeTruthy();
+  });
+
+  it('shows the card beneath by an animation timed from the tap, and redraws only after the frame that shows it', async () => {
+    await open('AB');
+    tap(cardEl());
+    await flush();
+    const tapped = performance.now();
+    fireEvent.click(screen.getByRole('button', { name: /^Bien/ }), { timeStamp: tapped });
+    await flush(40);
+    const waiting = document.querySelector<HTMLElement>('[data-waiting]');
+    const [shown] = waiting?.getAnimations() ?? [];
+    expect(shown?.startTime).toBe(tapped);
+    expect(shown?.effect?.getTiming()).toMatchObject({ duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
+    expect((shown?.effect as KeyframeEffect).getKeyframes().map((k) => String(k.opacity))).toEqual(['0', '1']);
+    // The exit's end leaves the screen as it is until a frame has drawn the card; the redraw follows.
+    await flush(tapped + EXIT_MS - performance.now());
+    expect(document.querySelector('[data-waiting]')).toBe(waiting);
+    await flush(FRAME_MS);
+    expect(document.querySelector('[data-waiting]')).toBeNull();
+    expect(cardEl()).toBe(waiting);
   });
 
   it.each([

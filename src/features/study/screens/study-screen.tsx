@@ -58,6 +58,8 @@ export const SUBMIT_WAIT_MS = 5000;
  * leaves exactly 280 ms after the finger, however late the page got to handle it.
  */
 const EVENT_AGE_MAX_MS = 100;
+/** How long past the exit the screen waits for the frame that shows the next card. */
+const REVEAL_WAIT_MS = 100;
 
 /** When the exit of a grade given by an input event at `eventTime` starts. */
 export function exitStart(eventTime: number | undefined, now: number): number {
@@ -182,7 +184,10 @@ interface Drag {
  * straight to the elements while the finger moves. A grade hands the rating to the queue at once
  * and flies the card out in 280 ms; the next card is a fresh element in the same slot. It is drawn
  * hidden beneath the leaving card once the grade's first frame is out, so that its text and
- * formulas are laid out when the exit ends and showing it then costs no layout.
+ * formulas are laid out when the exit ends and showing it then costs no layout. An animation timed
+ * from the same tap shows it as the exit ends, drawn by the compositor without waiting for the
+ * page; the screen's own redraw (the card's role and focus, the count, the XP) follows in the
+ * task after that frame.
  */
 export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const { navigator } = usePage();
@@ -214,6 +219,10 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const masteredCount = useRef(0);
   const startTime = useRef<number | null>(null);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** When the current exit started, on the document's timeline. */
+  const exitAt = useRef(0);
+  /** Shows the card beneath when the exit ends; dropped once the card is the screen's own. */
+  const reveal = useRef<Animation | null>(null);
 
   const cardEl = useRef<HTMLDivElement | null>(null);
   const hintLeft = useRef<HTMLSpanElement | null>(null);
@@ -415,6 +424,52 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     if (document.timeline && typeof document.timeline.currentTime === 'number') exit.startTime = start;
   };
 
+  /**
+   * Times the card beneath to appear as the exit ends. Called with the element when it is drawn
+   * beneath, and with null when it becomes the card itself, in the same commit that drops its
+   * hiding, so nothing flickers.
+   */
+  const revealOnTime = useCallback((el: HTMLDivElement | null) => {
+    if (el === null) {
+      reveal.current?.cancel();
+      reveal.current = null;
+      return;
+    }
+    if (typeof el.animate !== 'function') return;
+    const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
+    if (document.timeline && typeof document.timeline.currentTime === 'number') a.startTime = exitAt.current;
+    // Cancelled on purpose once the screen shows the card itself.
+    a.finished.catch(() => {});
+    reveal.current = a;
+  }, []);
+
+  /**
+   * Runs `then` in the task after the frame that shows the card beneath, so that the redraw it
+   * starts never holds that frame back; at once when there is no such card.
+   */
+  const afterShown = (then: () => void) => {
+    const a = reveal.current;
+    const end = exitAt.current + EXIT_MS;
+    if (!a || typeof requestAnimationFrame !== 'function') {
+      then();
+      return;
+    }
+    let ran = false;
+    const run = () => {
+      if (ran) return;
+      ran = true;
+      then();
+    };
+    // A frame's time stamp is the time its animations are drawn at.
+    const frame = (time: number) => {
+      if (a === reveal.current && time < end) requestAnimationFrame(frame);
+      else setTimeout(run, 0);
+    };
+    requestAnimationFrame(frame);
+    // A page that draws no frame (sent to the background) still moves on.
+    setTimeout(run, REVEAL_WAIT_MS);
+  };
+
   /** Draws the next card beneath the leaving one in the task after the grade's first frame. */
   const mountBeneath = () => {
     const later = () => {
@@ -429,6 +484,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const advance = (xp: number, dir: -1 | 1, eventTime?: number) => {
     if (exitingRef.current || locked.current || !session) return;
     const start = exitStart(eventTime, performance.now());
+    exitAt.current = start;
     const rating = ratingForXp(xp);
     const newTotal = sessionXpRef.current + xp;
     exitingRef.current = true;
@@ -441,7 +497,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     });
     flyOut(dir, start);
     mountBeneath();
-    exitTimer.current = setTimeout(() => afterExit(newTotal, xp), Math.max(0, EXIT_MS - (performance.now() - start)));
+    exitTimer.current = setTimeout(() => afterShown(() => afterExit(newTotal, xp)), Math.max(0, EXIT_MS - (performance.now() - start)));
   };
 
   const handleRate = (label: GradeLabel, eventTime?: number) => advance(xpByRating[label], dirByRating[label], eventTime);
@@ -645,7 +701,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       <div className={styles.cardSlot}>
         {upcoming && (
           // Becomes the card itself when the exit ends: the same element, keyed by the next turn.
-          <div key={cardSeq + 1} className={styles.card} data-waiting="" aria-hidden="true" inert>
+          <div key={cardSeq + 1} ref={revealOnTime} className={styles.card} data-waiting="" aria-hidden="true" inert>
             <CarteRevision front={upcoming.front} back={upcoming.back} flipped={false} glowRight={0} glowLeft={0} />
           </div>
         )}
