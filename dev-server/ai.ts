@@ -4,7 +4,7 @@ import { addCardRow, ownDeck } from './decks';
 import { fail, getDb, int, readBody, text, touchDeck, type UserRow } from './db';
 import { setUploadLimit } from './limits';
 import type { ServerState } from './state';
-import { isBlank } from '../src/core/models/text-fields';
+import { MAX_LENGTH, isBlank } from '../src/core/models/text-fields';
 
 /**
  * The AI generator: deterministic cards from a subject or from the text of a PDF, written into
@@ -131,7 +131,7 @@ registerModule({
       const body = await readBody(c);
       const content = (text(body.content) ?? '').trim();
       if (isBlank(content)) fail(400, 'INVALID_CONTENT', 'Décris le sujet à réviser.');
-      if (content.length > 20_000) fail(413, 'CONTENT_TOO_LONG', 'Le sujet est trop long.');
+      if (content.length > MAX_LENGTH.aiSubject) fail(413, 'CONTENT_TOO_LONG', 'Le sujet est trop long.');
       const focus = isBlank(text(body.focus) ?? '') ? null : (text(body.focus) ?? '').trim();
       return c.json(generateInto(state, user, text(body.deckId) ?? '', content, countOf(body.cardCount), focus));
     });

@@ -4,7 +4,7 @@ import { registerModule } from './app';
 import { fail, getDb, int, newId, readBody, text, userView, type Db, type UserRow } from './db';
 import { isEmailShape } from './limits';
 import type { ServerState } from './state';
-import { isBlank } from '../src/core/models/text-fields';
+import { MAX_LENGTH, isBlank } from '../src/core/models/text-fields';
 
 /**
  * Accounts and tokens. Passwords are kept as scrypt hashes with a random salt; access and refresh
@@ -104,7 +104,7 @@ export function usernameTaken(db: Db, username: string, exceptId?: string): bool
 /** Checks a username for sign-up and profile changes; answers the trimmed name. */
 export function validUsername(v: unknown): string {
   const name = (text(v) ?? '').trim();
-  if (isBlank(name) || name.length < 2 || name.length > 30) fail(400, 'INVALID_USERNAME', 'Le pseudo doit faire entre 2 et 30 caractères.');
+  if (isBlank(name) || name.length < 2 || name.length > MAX_LENGTH.pseudo) fail(400, 'INVALID_USERNAME', 'Le pseudo doit faire entre 2 et 30 caractères.');
   return name;
 }
 
@@ -201,7 +201,7 @@ registerModule({
 
     api.get('/auth/username-available', (c) => {
       const name = (c.req.query('username') ?? '').trim();
-      const available = !isBlank(name) && name.length >= 2 && name.length <= 30 && !usernameTaken(getDb(state), name);
+      const available = !isBlank(name) && name.length >= 2 && name.length <= MAX_LENGTH.pseudo && !usernameTaken(getDb(state), name);
       return c.json({ available });
     });
   },

@@ -30,7 +30,7 @@ import {
 } from './db';
 import { MAX_IMPORT_DECK_CARDS, MAX_IMPORT_DECKS, deckEmoji, deckTags } from './limits';
 import type { ServerState } from './state';
-import { isBlank } from '../src/core/models/text-fields';
+import { MAX_LENGTH, isBlank } from '../src/core/models/text-fields';
 
 /** Decks, their cards, the public catalogue, publishing, access requests and the guest import. */
 
@@ -225,7 +225,7 @@ export function addCardRow(db: Db, deck: DeckRow, front: string, back: string, p
 function cardText(v: unknown, side: string): string {
   const s = (text(v) ?? '').trim();
   if (isBlank(s)) fail(400, 'INVALID_CARD', `Le ${side} de la carte est vide.`);
-  if (s.length > 5000) fail(400, 'INVALID_CARD', `Le ${side} de la carte est trop long.`);
+  if (s.length > MAX_LENGTH.cardSide) fail(400, 'INVALID_CARD', `Le ${side} de la carte est trop long.`);
   return s;
 }
 
@@ -328,7 +328,7 @@ function deckRoutes(api: Hono, state: ServerState): void {
     const body = await readBody(c);
     const title = (text(body.title) ?? '').trim();
     if (isBlank(title)) fail(400, 'INVALID_TITLE', 'Donne un nom à ton deck.');
-    if (title.length > 120) fail(400, 'INVALID_TITLE', 'Le nom du deck est trop long.');
+    if (title.length > MAX_LENGTH.deckTitle) fail(400, 'INVALID_TITLE', 'Le nom du deck est trop long.');
     const deck = createDeckRow(db(), user.id, { title, emoji: deckEmoji(body.emoji), tags: deckTags(body.tags) });
     return c.json(deckView(db(), deck, user.id), 201);
   });

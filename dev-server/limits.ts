@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { fail } from './fail';
+import { MAX_LENGTH } from '../src/core/models/text-fields';
 
 /**
  * What one request may carry. The server keeps everything in memory and handles one request at a
@@ -15,7 +16,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_IMPORT_DECKS = 500;
 export const MAX_IMPORT_DECK_CARDS = 5000;
 /** The longest e-mail address a mailbox can have. */
-export const MAX_EMAIL_LENGTH = 254;
+export const MAX_EMAIL_LENGTH = MAX_LENGTH.email;
 /** Tags on a deck, and the length of one (UTF-16 code units, after trimming). */
 export const MAX_DECK_TAGS = 20;
 export const MAX_TAG_LENGTH = 40;
