@@ -61,6 +61,11 @@ const EVENT_AGE_MAX_MS = 100;
 /** How long past the exit the screen waits for the frame that shows the next card. */
 const REVEAL_WAIT_MS = 100;
 
+/** Starts an animation at `time` on the document's timeline, which counts from the events' origin. */
+function startAt(animation: Animation, time: number): void {
+  if (document.timeline && typeof document.timeline.currentTime === 'number') animation.startTime = time;
+}
+
 /** When the exit of a grade given by an input event at `eventTime` starts. */
 export function exitStart(eventTime: number | undefined, now: number): number {
   if (eventTime === undefined || !Number.isFinite(eventTime) || eventTime > now || now - eventTime > EVENT_AGE_MAX_MS) return now;
@@ -420,8 +425,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       ],
       { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' },
     );
-    // The document's timeline counts from the same origin as the events' time stamps.
-    if (document.timeline && typeof document.timeline.currentTime === 'number') exit.startTime = start;
+    startAt(exit, start);
   };
 
   /**
@@ -437,7 +441,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     }
     if (typeof el.animate !== 'function') return;
     const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
-    if (document.timeline && typeof document.timeline.currentTime === 'number') a.startTime = exitAt.current;
+    startAt(a, exitAt.current);
     // Cancelled on purpose once the screen shows the card itself.
     a.finished.catch(() => {});
     reveal.current = a;
