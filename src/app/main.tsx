@@ -1,4 +1,5 @@
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '../shared/theme/styles';
 import { APP_VERSION_CODE, APP_VERSION_NAME, E2E_BUILD } from '../core/config';
@@ -59,7 +60,9 @@ const services: StartupServices = {
   styleSystemBars: () => platform().systemBars.apply(ThemeController.overlay),
   holdNavigation: (ready) => appRouter.holdUntil(ready),
   showApp: async () => {
-    render(<KivraApp />);
+    // Committed before the frames are counted: a render left to the scheduler could land after
+    // the first of them, and the work that waits for the splash's frame would then run inside it.
+    flushSync(() => render(<KivraApp />));
     prefetchScreens();
     await firstFrame();
   },
