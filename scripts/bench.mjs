@@ -6,7 +6,7 @@
 // The stores are filled by the bench page through the app's own store modules, on the app's own
 // origin, so the app reads exactly what was written. "Cold" is a new browser process on the
 // filled profile; "warm" a reload of the page in the same process.
-/* global window, document, MutationObserver, requestAnimationFrame -- used by code run in the page */
+/* global window -- used by code run in the page */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { chromiumPath } from './chromium.mjs';
 import { initialChunks } from './bench/initial-js.mjs';
 import { serveStatic } from './bench/static-server.mjs';
 import { screenFigures } from './bench/screen-figures.mjs';
+import { bareSplashFrame } from './bench/bare-start.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -138,12 +139,6 @@ const LAUNCH = {
 };
 const browser = await chromium.launch(LAUNCH);
 
-async function throttled(page, rate) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
-
 /** A new browser process on the profile in `dir`, with its one page. */
 async function launchOn(dir) {
   const context = await chromium.launchPersistentContext(dir, { ...LAUNCH, ...PHONE });
@@ -184,29 +179,16 @@ for (const s of SCENARIOS) {
 const describe = (k) => Object.entries(k).map(([n, c]) => `${n} ${c}`).join(', ');
 const recordCount = (k) => Object.values(k).reduce((a, b) => a + b, 0);
 
-/** The splash's first frame at 4× CPU, each run a new browser process on the profile `profileOf` gives. */
+/**
+ * The splash's first frame at 4× CPU, each run a new browser process on the profile `profileOf`
+ * gives, driven over a bare DevTools pipe (see bare-start.mjs for why not through the journeys'
+ * driver). This Chromium records no first-contentful-paint entry for the fading splash, so the
+ * page marks the task after the frame that first drew it.
+ */
 async function splashPaint(profileOf) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await launchOn(profileOf());
-    await context.addInitScript(() => {
-      const w = window;
-      new MutationObserver((_, obs) => {
-        if (!document.querySelector('[data-testid="splash"]')) return;
-        requestAnimationFrame(() => setTimeout(() => (w.__splashFrame = performance.now())));
-        obs.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    // Nothing reaches the server: the splash decides from the store alone, and the store stays as filled.
-    await page.route('**/api/v1/**', (route) => route.abort());
-    await throttled(page, 4);
-    await page.goto(app.origin + '/');
-    await page.waitForFunction(() => '__splashFrame' in window, null, { timeout: 30_000 });
-    // The splash's first frame: the task after the frame that first drew it (the page then fades
-    // in over 200 ms). This Chromium records no first-contentful-paint entry for the fading
-    // splash, so that entry cannot be used.
-    times.push(await page.evaluate(() => window.__splashFrame));
-    await context.close();
+    times.push(await bareSplashFrame({ executablePath: LAUNCH.executablePath, args: LAUNCH.args, dir: profileOf(), url: app.origin + '/', rate: 4, device: PHONE }));
   }
   return times;
 }
@@ -217,7 +199,7 @@ for (const s of [
   { label: 'signed-in store of 2,000 decks', profile: () => profiles.signedIn },
 ]) {
   s.times = await splashPaint(s.profile);
-  row(`start-up to the painted splash, ${s.label} (4× CPU)`, median(s.times), BUDGET.splash, ms, ms, `median of ${RUNS}, a new browser process each; ${spread(s.times)}`);
+  row(`start-up to the painted splash, ${s.label} (4× CPU)`, median(s.times), BUDGET.splash, ms, ms, `median of ${RUNS}, a new browser process each, no script agent attached; ${spread(s.times)}`);
 }
 
 /**
