@@ -36,6 +36,10 @@ function pipeClient(child) {
       }
     }
   });
+  child.once('exit', (code) => {
+    for (const { reject, method } of pending.values()) reject(new Error(`${method}: the browser exited (${code})`));
+    pending.clear();
+  });
   return {
     send(method, params = {}, sessionId) {
       return new Promise((resolve, reject) => {
