@@ -133,7 +133,10 @@ function gradeProbe() {
         const next = shown.length === 1 && gone;
         if (next || ended) {
           // The frame this callback belongs to paints the change; the task after it ends that frame.
-          setTimeout(() => w.__grades.push({ tap, painted: performance.now(), ended: !!ended && !next }));
+          setTimeout(() => {
+            w.__grades.push({ tap, painted: performance.now(), ended: !!ended && !next });
+            w.__gradeTaken?.();
+          });
           return;
         }
         requestAnimationFrame(check);
@@ -149,6 +152,11 @@ async function gradeToNext(browser, origin, rate, grades) {
   const page = await context.newPage();
   await routeStudy(page, grades + 2);
   await signIn(page, origin);
+  // The probe says when it has taken a grade through this binding, so that the bench runs nothing
+  // in the page while a grade is timed: polling for the record would compile and run the bench's
+  // own script (50–70 ms at 4× CPU) in the very frames being timed.
+  let taken = () => {};
+  await page.exposeBinding('__gradeTaken', () => taken());
   await page.addInitScript(gradeProbe);
   await openLink(page, origin, `zelto://study/${STUDY_DECK}`, `/study/${STUDY_DECK}`);
   const card = top(page).getByTestId('study-card').and(page.locator(':not([data-waiting])'));
@@ -159,8 +167,19 @@ async function gradeToNext(browser, origin, rate, grades) {
     await card.tap();
     await card.getByText('RÉPONSE', { exact: true }).waitFor();
     await page.waitForTimeout(150);
-    await top(page).getByRole('button', { name: /^Bien/ }).tap();
-    await page.waitForFunction((n) => window.__grades.length > n, i, { timeout: 10_000 });
+    let timer;
+    const took = new Promise((ok, fail) => {
+      taken = ok;
+      timer = setTimeout(() => fail(new Error(`grade ${i + 1} was not taken within 10 s`)), 10_000);
+    });
+    // Awaited below; a tap that fails first must not leave it unhandled.
+    took.catch(() => {});
+    try {
+      await top(page).getByRole('button', { name: /^Bien/ }).tap();
+      await took;
+    } finally {
+      clearTimeout(timer);
+    }
     await card.getByText('QUESTION', { exact: true }).waitFor();
     await page.waitForTimeout(150);
   }

@@ -37,6 +37,19 @@ describe('StudySession', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['ABC', 'again', 'B'],
+    ['ABC', 'good', 'B'],
+    ['AB', 'again', 'B'],
+    ['AB', 'easy', 'B'],
+    ['A', 'good', null],
+  ] as const)('names beforehand the card that follows: %s rated %s → %s', async (start, rating, following) => {
+    const { s } = recording(start);
+    expect(s.next?.card.id ?? null).toBe(following);
+    await s.answer(rating);
+    expect(s.current?.card.id ?? null).toBe(following);
+  });
+
   it('lets a card leave on its fifth "again", as "hard"', async () => {
     const { s, sent } = recording('A');
     for (let i = 0; i < 4; i++) {

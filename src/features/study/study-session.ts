@@ -65,6 +65,14 @@ export class StudySession {
     return this.queue[0] ?? null;
   }
 
+  /**
+   * The card shown after the current one, whatever its grade: a card rated "again" goes back
+   * behind at least one other. Null when the current card is the last one left.
+   */
+  get next(): SessionCard | null {
+    return this.queue[1] ?? null;
+  }
+
   get isFinished(): boolean {
     return this.queue.length === 0;
   }

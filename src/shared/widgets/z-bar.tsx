@@ -2,13 +2,15 @@ import styles from './z-bar.module.css';
 
 /**
  * A thin percentage bar; `value` is clamped to 0–100 and the fill eases to it over 500 ms. `label`
- * names it for a screen reader.
+ * names it for a screen reader. The fill is the track's full width slid in from the left: moving
+ * it is a transform the compositor draws, where easing a width would lay the bar's row out again
+ * in every frame of the 500 ms (on the study screen, every frame of a card's exit).
  */
 export function ZBar({ value, color, label }: { value: number; color?: string; label: string }) {
   const v = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
   return (
     <div className={styles.track} role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(v)}>
-      <div className={styles.fill} style={{ width: `${v}%`, background: color }} />
+      <div className={styles.fill} style={{ transform: `translateX(${v - 100}%)`, background: color }} />
     </div>
   );
 }

@@ -11,13 +11,13 @@ afterEach(cleanup);
 
 describe('bars', () => {
   it.each([
-    [130, '100%'],
-    [-5, '0%'],
-    [42.5, '42.5%'],
-    [Number.NaN, '0%'],
-  ])('ZBar(%d) fills %s', (value, width) => {
+    [130, 'translateX(0%)'],
+    [-5, 'translateX(-100%)'],
+    [42.5, 'translateX(-57.5%)'],
+    [Number.NaN, 'translateX(-100%)'],
+  ])('ZBar(%d) slides its fill to %s', (value, transform) => {
     const { container } = render(<ZBar value={value} label="Progression" />);
-    expect((container.querySelector('[role="progressbar"] > div') as HTMLElement).style.width).toBe(width);
+    expect((container.querySelector('[role="progressbar"] > div') as HTMLElement).style.transform).toBe(transform);
   });
 
   it.each([

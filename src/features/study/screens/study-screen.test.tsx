@@ -334,6 +334,45 @@ describe('grading', () => {
     expect(screen.getByText('Carte 2 sur 2')).toBeTruthy();
   });
 
+  it('draws the next card beneath the current one once the page is idle, so that a grade mounts nothing', async () => {
+    await open('ABC');
+    expect(document.querySelector('[data-waiting]')).toBeNull();
+    // The frame after the card showed, then the idle time after it.
+    await flush(2 * FRAME_MS);
+    const waiting = document.querySelector<HTMLElement>('[data-waiting]');
+    expect(waiting?.textContent).toContain('Question B');
+    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
+    expect(waiting?.hasAttribute('inert')).toBe(true);
+    // The card above it is still the one a tap turns.
+    tap(cardEl());
+    await flush();
+    expect(front()).toContain('Réponse A');
+    const tapped = performance.now();
+    fireEvent.click(screen.getByRole('button', { name: /^Bien/ }), { timeStamp: tapped });
+    expect(document.querySelector('[data-waiting]')).toBe(waiting);
+    const [shown] = waiting?.getAnimations() ?? [];
+    expect(shown?.startTime).toBe(tapped);
+    await flush(EXIT_MS + FRAME_MS);
+    expect(cardEl()).toBe(waiting);
+    expect(front()).toContain('Question B');
+    await flush(2 * FRAME_MS);
+    expect(document.querySelector('[data-waiting]')?.textContent).toContain('Question C');
+  });
+
+  it.each([
+    ['"Encore" on the first of two', 'AB', 'Encore', 'Question B'],
+    ['the last card', 'A', 'Bien', null],
+  ])('draws beneath only a card that is sure to follow: %s', async (_, cards, grade, beneath) => {
+    await open(cards);
+    await flush(2 * FRAME_MS);
+    expect(document.querySelector('[data-waiting]')?.textContent ?? null).toEqual(beneath === null ? null : expect.stringContaining(beneath));
+    tap(cardEl());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${grade}`) }));
+    await flush(EXIT_MS + FRAME_MS);
+    if (beneath !== null) expect(front()).toContain(beneath);
+  });
+
   it('shows the card beneath by an animation timed from the tap, and redraws only after the frame that shows it', async () => {
     await open('AB');
     tap(cardEl());

@@ -60,10 +60,59 @@ export const SUBMIT_WAIT_MS = 5000;
 const EVENT_AGE_MAX_MS = 100;
 /** How long past the exit the screen waits for the frame that shows the next card. */
 const REVEAL_WAIT_MS = 100;
+/** How long a busy page keeps the next card from being drawn beneath the current one. */
+const IDLE_WAIT_MS = 500;
 
 /** Starts an animation at `time` on the document's timeline, which counts from the events' origin. */
 function startAt(animation: Animation, time: number): void {
   if (document.timeline && typeof document.timeline.currentTime === 'number') animation.startTime = time;
+}
+
+/**
+ * Runs `work` when the page is idle after its next frame (or IDLE_WAIT_MS later at the latest), so
+ * that it never delays a frame the user waits for. Returns what cancels it.
+ */
+function whenIdleAfterFrame(work: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  const whenIdle = () => {
+    timer = null;
+    if (typeof requestIdleCallback !== 'function') {
+      work();
+      return;
+    }
+    idle = requestIdleCallback(
+      () => {
+        idle = null;
+        work();
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(whenIdle, 0);
+    });
+  } else {
+    timer = setTimeout(whenIdle, 0);
+  }
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
+/** Shows `el`, hidden until then, as an exit that started at `start` ends; null when it cannot. */
+function revealAtExitEnd(el: HTMLElement, start: number): Animation | null {
+  if (typeof el.animate !== 'function') return null;
+  const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
+  startAt(a, start);
+  // Cancelled on purpose once the screen shows the card itself.
+  a.finished.catch(() => {});
+  return a;
 }
 
 /** When the exit of a grade given by an input event at `eventTime` starts. */
@@ -188,11 +237,12 @@ interface Drag {
  * The drag never re-renders: the card's transform, its glows and the swipe labels are written
  * straight to the elements while the finger moves. A grade hands the rating to the queue at once
  * and flies the card out in 280 ms; the next card is a fresh element in the same slot. It is drawn
- * hidden beneath the leaving card once the grade's first frame is out, so that its text and
- * formulas are laid out when the exit ends and showing it then costs no layout. An animation timed
- * from the same tap shows it as the exit ends, drawn by the compositor without waiting for the
- * page; the screen's own redraw (the card's role and focus, the count, the XP) follows in the
- * task after that frame.
+ * hidden beneath the current card while the page is idle after that card showed, so that a grade
+ * finds its text and formulas laid out and painted and the tap's frames do none of that work;
+ * a grade that comes first draws it once the grade's first frame is out. An animation timed from
+ * the tap shows it as the exit ends, drawn by the compositor without waiting for the page; the
+ * screen's own redraw (the card's role and focus, the count, the XP) follows in the task after
+ * that frame.
  */
 export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const { navigator } = usePage();
@@ -213,7 +263,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const [completing, setCompleting] = useState(false);
   /** Bumped for every card shown, so that each one is drawn by a fresh element. */
   const [cardSeq, setCardSeq] = useState(0);
-  /** The next card is drawn, hidden, beneath the one flying out. */
+  /** The next card is drawn, hidden, beneath the current one or the one flying out. */
   const [beneath, setBeneath] = useState(false);
 
   const mounted = useRef(false);
@@ -228,6 +278,8 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const exitAt = useRef(0);
   /** Shows the card beneath when the exit ends; dropped once the card is the screen's own. */
   const reveal = useRef<Animation | null>(null);
+  /** The element of the card drawn beneath, while there is one. */
+  const beneathEl = useRef<HTMLDivElement | null>(null);
 
   const cardEl = useRef<HTMLDivElement | null>(null);
   const hintLeft = useRef<HTMLSpanElement | null>(null);
@@ -312,6 +364,15 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     if (navigator.canPop()) navigator.pop();
     else navigator.go('/decks');
   };
+
+  // The next card is drawn beneath the current one before it is graded, while the page is idle.
+  const nextCardId = session?.next?.card.id ?? null;
+  useEffect(() => {
+    if (exiting || beneath || mode !== 'flip' || nextCardId === null) return;
+    return whenIdleAfterFrame(() => {
+      if (mounted.current) setBeneath(true);
+    });
+  }, [cardSeq, exiting, beneath, mode, nextCardId]);
 
   // ---- drag feedback, written straight to the elements
 
@@ -429,22 +490,18 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   };
 
   /**
-   * Times the card beneath to appear as the exit ends. Called with the element when it is drawn
-   * beneath, and with null when it becomes the card itself, in the same commit that drops its
-   * hiding, so nothing flickers.
+   * Keeps the element of the card beneath, and times it to appear when it is drawn during an
+   * exit. Called with null when it becomes the card itself, in the same commit that drops its
+   * hiding, so nothing flickers, or when it is no longer drawn.
    */
-  const revealOnTime = useCallback((el: HTMLDivElement | null) => {
+  const onBeneath = useCallback((el: HTMLDivElement | null) => {
+    beneathEl.current = el;
     if (el === null) {
       reveal.current?.cancel();
       reveal.current = null;
       return;
     }
-    if (typeof el.animate !== 'function') return;
-    const a = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
-    startAt(a, exitAt.current);
-    // Cancelled on purpose once the screen shows the card itself.
-    a.finished.catch(() => {});
-    reveal.current = a;
+    if (exitingRef.current) reveal.current = revealAtExitEnd(el, exitAt.current);
   }, []);
 
   /**
@@ -500,7 +557,8 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       // offline ones.
     });
     flyOut(dir, start);
-    mountBeneath();
+    if (beneathEl.current) reveal.current = revealAtExitEnd(beneathEl.current, start);
+    else mountBeneath();
     exitTimer.current = setTimeout(() => afterShown(() => afterExit(newTotal, xp)), Math.max(0, EXIT_MS - (performance.now() - start)));
   };
 
@@ -605,8 +663,8 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   // ---- drawing
 
   const current = exiting && exitingCard ? exitingCard : (session?.current?.card ?? null);
-  /** The card that comes after the one flying out, drawn hidden beneath it. */
-  const upcoming = exiting && exitingCard && beneath && !session?.isFinished ? (session?.current?.card ?? null) : null;
+  /** The card that comes after the current one or the one flying out, drawn hidden beneath it. */
+  const upcoming = !beneath || !session ? null : exiting && exitingCard ? (session.current?.card ?? null) : (session.next?.card ?? null);
   const done = session?.graduated.length ?? 0;
   const pct = total === 0 ? 0 : (done / total) * 100;
 
@@ -705,7 +763,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       <div className={styles.cardSlot}>
         {upcoming && (
           // Becomes the card itself when the exit ends: the same element, keyed by the next turn.
-          <div key={cardSeq + 1} ref={revealOnTime} className={styles.card} data-waiting="" aria-hidden="true" inert>
+          <div key={cardSeq + 1} ref={onBeneath} className={styles.card} data-waiting="" aria-hidden="true" inert>
             <CarteRevision front={upcoming.front} back={upcoming.back} flipped={false} glowRight={0} glowLeft={0} />
           </div>
         )}
