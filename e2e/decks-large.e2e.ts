@@ -55,3 +55,39 @@ test('a catalogue of 2,000 decks scrolls to its last row, mounting only the rows
   expect(await decks.getByTestId('public-deck').count()).toBeLessThan(200);
   await page.screenshot({ path: 'test-results/decks-explore-2000-end.png' });
 });
+
+test('a fling through the catalogue meets no row still blank on the screen', async ({ page }) => {
+  await largeCatalogue(page);
+  await signedIn(page);
+  await go(page, '/decks?tab=explore');
+  await expect(top(page).getByTestId('public-deck').first()).toBeVisible({ timeout: 20_000 });
+
+  // Down 120 px a frame, a brisk fling, over the first 30,000 px and back up: in every frame the
+  // visible part of the list holds drawn rows only, never a box kept for rows not yet mounted.
+  const blank = await page.evaluate(async () => {
+    const list = document.querySelector('[data-location]:not([data-covered]) [data-testid="explore-tab"]') as HTMLElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const seen: { scrollTop: number; px: number }[] = [];
+    const check = () => {
+      const view = list.getBoundingClientRect();
+      let px = 0;
+      for (const box of list.querySelectorAll<HTMLElement>('div[style*="height"]')) {
+        if (box.childElementCount > 0) continue;
+        const r = box.getBoundingClientRect();
+        px += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top));
+      }
+      if (px > 0) seen.push({ scrollTop: list.scrollTop, px });
+    };
+    for (const step of [120, -120]) {
+      for (let i = 0; i < 250; i++) {
+        // Scrolled at the start of a frame and looked at at once: what is blank here is what this
+        // frame paints.
+        await frame();
+        list.scrollTop += step;
+        check();
+      }
+    }
+    return seen;
+  });
+  expect(blank).toEqual([]);
+});

@@ -42,16 +42,19 @@ const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
 const kb = (v) => `${(v / KB).toFixed(1)} KB`;
 const spread = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 
+/** measured ÷ floor; a floor of 0 gives 1 when the figure is 0 too, and no ratio otherwise. */
+const ratioOf = (measured, floor) => (floor !== 0 ? measured / floor : measured === 0 ? 1 : null);
+
 /**
  * The verdict: within the budget and, where a floor was measured, within FLOOR_RATIO of it. When
  * the floor itself is over the budget, no store can meet the budget, and the line says so.
  */
 function verdictOf(measured, budget, floor, budgetText) {
   if (measured === null) return '—';
-  const ratio = floor === null ? null : measured / floor;
-  const nearFloor = ratio === null || ratio <= FLOOR_RATIO;
-  const ratioText = ratio === null ? '' : `${ratio.toFixed(2)}× the floor`;
-  if (budget === null) return ratio === null ? '—' : nearFloor ? 'ok' : `over: ${ratioText}`;
+  const ratio = floor === null ? null : ratioOf(measured, floor);
+  const nearFloor = floor === null || (ratio !== null && ratio <= FLOOR_RATIO);
+  const ratioText = ratio === null ? (floor === null ? '' : 'over a floor of 0') : `${ratio.toFixed(2)}× the floor`;
+  if (budget === null) return floor === null ? '—' : nearFloor ? 'ok' : `over: ${ratioText}`;
   if (measured <= budget) return nearFloor ? 'ok' : `over: ${ratioText}`;
   const over = `over by ${budgetText(measured - budget)}`;
   if (floor !== null && floor > budget) {
@@ -60,15 +63,19 @@ function verdictOf(measured, budget, floor, budgetText) {
   return over;
 }
 
-/** One line of the table; `measured` null means the figure could not be taken; `floor` null, none. */
+/**
+ * One line of the table; `measured` null means the figure could not be taken; `floor` null, none.
+ * `floorText` prints the floor when it reads differently from the figure (a count of its own total).
+ */
 const rows = [];
-function row(figure, measured, budget, text, budgetText, note = '', floor = null) {
+function row(figure, measured, budget, text, budgetText, note = '', floor = null, floorText = text) {
+  const ratio = floor === null || measured === null ? null : ratioOf(measured, floor);
   rows.push({
     figure,
     measured: measured === null ? 'not measured' : text(measured),
     budget: budget === null ? '—' : budgetText(budget),
-    floor: floor === null ? '—' : text(floor),
-    ratio: floor === null || measured === null ? '—' : `${(measured / floor).toFixed(2)}×`,
+    floor: floor === null ? '—' : floorText(floor),
+    ratio: ratio === null ? '—' : `${ratio.toFixed(2)}×`,
     verdict: verdictOf(measured, budget, floor, budgetText),
     note,
   });

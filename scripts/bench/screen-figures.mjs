@@ -215,7 +215,86 @@ async function grouping(browser, benchOrigin, rate, runs) {
 
 // ---------------------------------------------------------------- catalogue fling
 
-/** Flings the signed-in catalogue of 2,000 decks from its top to its end at each rate. */
+/**
+ * Flings `list` from its top to its end at `rate` with wheel flings of 30,000 px each (the
+ * headless browser does not scroll this list with a synthetic touch drag), and counts the frames:
+ * the gaps between animation-frame callbacks, a gap over DROPPED_GAP_MS dropped.
+ */
+async function flingToEnd(page, list, rate) {
+  const cdp = await throttle(page, rate);
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window;
+    w.__gaps = [];
+    w.__frames = true;
+    let last = performance.now();
+    const tick = (t) => {
+      w.__gaps.push(t - last);
+      last = t;
+      if (w.__frames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = await list.boundingBox();
+  const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  const started = Date.now();
+  while (!(await atEnd()) && Date.now() - started < 120_000) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.8),
+      yDistance: -30_000,
+      speed: 6000,
+      gestureSourceType: 'mouse',
+    });
+  }
+  const r = await page.evaluate((limit) => {
+    const w = window;
+    w.__frames = false;
+    const gaps = w.__gaps.slice(1);
+    return { frames: gaps.length, dropped: gaps.filter((g) => g > limit).length, worst: Math.max(...gaps) };
+  }, DROPPED_GAP_MS);
+  const scrolled = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, rows: el.querySelectorAll('[data-testid="public-deck"]').length }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { rate, ...r, ...scrolled, reachedEnd: scrolled.top + 1000 >= scrolled.height - 2000 };
+}
+
+/**
+ * Copies every row of the catalogue, block by block as the list mounts them, into one static
+ * list of the same classes in the same scroller, and hides the app's own: the same rows of the
+ * same look with no script behind them, all in the page from the start.
+ */
+async function staticCopy(list) {
+  await list.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    const results = el.querySelector('[data-testid="public-deck"]').parentElement.parentElement;
+    const blocks = [...results.children].filter((b) => b.querySelector('[data-testid="public-deck"], [data-testid="chapter-header"]') || b.childElementCount === 0);
+    const copies = blocks.map(() => null);
+    for (let guard = 0; copies.includes(null) && guard < 10 * blocks.length; guard++) {
+      const next = copies.indexOf(null);
+      blocks[next].scrollIntoView({ block: 'center' });
+      await frame();
+      await frame();
+      blocks.forEach((b, i) => {
+        if (copies[i] === null && b.childElementCount > 0 && !b.style.height) copies[i] = b.innerHTML;
+      });
+    }
+    const copy = results.cloneNode(false);
+    copy.innerHTML = blocks.map((b, i) => `<div class="${b.className}">${copies[i] ?? ''}</div>`).join('');
+    // Whatever precedes the blocks (an author banner) is kept in the copy, in its place.
+    for (const before of [...results.children].filter((c) => !blocks.includes(c)).reverse()) copy.prepend(before.cloneNode(true));
+    results.style.display = 'none';
+    results.after(copy);
+    el.scrollTop = 0;
+    await frame();
+  });
+}
+
+/**
+ * Flings the signed-in catalogue of 2,000 decks from its top to its end at each rate, then the
+ * floor: the same rows as static markup, flung the same way in the same page.
+ */
 async function catalogueFling(browser, origin, rates) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -228,49 +307,18 @@ async function catalogueFling(browser, origin, rates) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   const results = [];
-  for (const rate of rates) {
-    const cdp = await throttle(page, rate);
-    await list.evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      const w = window;
-      w.__gaps = [];
-      w.__frames = true;
-      let last = performance.now();
-      const tick = (t) => {
-        w.__gaps.push(t - last);
-        last = t;
-        if (w.__frames) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const box = await list.boundingBox();
-    const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    const started = Date.now();
-    // Wheel flings of 30,000 px each until the list's end: the headless browser does not scroll
-    // this list with a synthetic touch drag.
-    while (!(await atEnd()) && Date.now() - started < 120_000) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(box.x + box.width / 2),
-        y: Math.round(box.y + box.height * 0.8),
-        yDistance: -30_000,
-        speed: 6000,
-        gestureSourceType: 'mouse',
-      });
-    }
-    const r = await page.evaluate(() => {
-      const w = window;
-      w.__frames = false;
-      const gaps = w.__gaps.slice(1);
-      return { frames: gaps.length, dropped: gaps.filter((g) => g > 25).length, worst: Math.max(...gaps) };
-    });
-    const scrolled = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, rows: el.querySelectorAll('[data-testid="public-deck"]').length }));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-    results.push({ rate, ...r, ...scrolled, reachedEnd: scrolled.top + 1000 >= scrolled.height - 2000 });
+  for (const rate of rates) results.push(await flingToEnd(page, list, rate));
+  let floors = rates.map(() => null);
+  try {
+    await staticCopy(list);
+    await page.waitForTimeout(1000);
+    floors = [];
+    for (const rate of rates) floors.push(await flingToEnd(page, list, rate));
+  } catch (e) {
+    console.error('bench: the static floor of the fling could not be taken:', firstLine(e));
   }
   await context.close();
-  return results;
+  return results.map((r, i) => ({ ...r, floor: floors[i] }));
 }
 
 // ---------------------------------------------------------------- layout shift
@@ -435,13 +483,17 @@ export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady,
 
   try {
     for (const s of await catalogueFling(browser, appOrigin, [1, 4])) {
+      const f = s.floor;
+      const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
       row(
         `catalogue of 2,000 decks, frames dropped flung to its end${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
         s.dropped,
         SCREEN_BUDGET.droppedFrames,
         (v) => `${v} of ${s.frames}`,
         (v) => String(v),
-        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}`,
+        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}`,
+        f === null ? null : f.dropped,
+        (v) => `${v} of ${f?.frames}`,
       );
     }
   } catch (e) {

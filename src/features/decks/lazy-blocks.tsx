@@ -2,8 +2,12 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows per block: a block is mounted or replaced by its height as a whole. */
 const BLOCK_SIZE = 20;
-/** How far beyond the screen a block is mounted ahead of the scroll. */
-const MARGIN_PX = 1200;
+/**
+ * How far beyond the list's visible part a block is mounted ahead of the scroll: far enough for a
+ * block to be drawn before a brisk fling brings it on screen, near enough that few blocks are in
+ * the page at once (at 1,200 px a fling through 2,000 rows dropped half as many frames again).
+ */
+const MARGIN_PX = 600;
 
 interface LazyBlocksProps<T> {
   items: readonly T[];
@@ -59,7 +63,9 @@ function Block({ first, count, estimate, className, children }: BlockProps) {
         if (!entry.isIntersecting) height.current = el.offsetHeight;
         setShown(entry.isIntersecting);
       },
-      { rootMargin: `${MARGIN_PX}px 0px` },
+      // The list's own scroller is the root: a margin on the window is clipped away by the
+      // scroller, and blocks would only mount once already on the screen, blank for a frame or more.
+      { root: scrollerOf(el), rootMargin: `${MARGIN_PX}px 0px` },
     );
     io.observe(el);
     return () => io.disconnect();
@@ -70,4 +76,13 @@ function Block({ first, count, estimate, className, children }: BlockProps) {
       {shown ? children : null}
     </div>
   );
+}
+
+/** The nearest ancestor that scrolls vertically, or null (the window) when there is none. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
 }
