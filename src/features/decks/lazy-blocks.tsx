@@ -78,11 +78,20 @@ function Block({ first, count, estimate, className, children }: BlockProps) {
   );
 }
 
+/** By list: the element that scrolls it. Every block of a list asks, and they share one parent. */
+const scrollers = new WeakMap<Element, HTMLElement | null>();
+
 /** The nearest ancestor that scrolls vertically, or null (the window) when there is none. */
 function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+  const list = el.parentElement;
+  if (list === null) return null;
+  const known = scrollers.get(list);
+  if (known !== undefined) return known;
+  let found: HTMLElement | null = null;
+  for (let p: HTMLElement | null = list; p !== null && found === null; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
+    if (y === 'auto' || y === 'scroll') found = p;
   }
-  return null;
+  scrollers.set(list, found);
+  return found;
 }
