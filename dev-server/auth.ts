@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Context } from 'hono';
 import { registerModule } from './app';
 import { fail, getDb, int, newId, readBody, text, userView, type Db, type UserRow } from './db';
@@ -39,13 +40,27 @@ function tokens(state: ServerState): TokenTables {
 
 const SCRYPT_KEYLEN = 32;
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
+const newSalt = () => randomBytes(16).toString('hex');
+
+/** For the seed, made once when the server starts. */
+export function hashPassword(password: string): { hash: string; salt: string } {
+  const salt = newSalt();
   return { hash: scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex'), salt };
 }
 
-function passwordMatches(u: UserRow, password: string): boolean {
+/**
+ * For a request: scrypt runs on the thread pool, so the server goes on answering other requests
+ * while a sign-up or a sign-in hashes its password.
+ */
+async function hashPasswordApart(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = newSalt();
+  return { hash: (await scryptAsync(password, salt, SCRYPT_KEYLEN)).toString('hex'), salt };
+}
+
+async function passwordMatches(u: UserRow, password: string): Promise<boolean> {
   const expected = Buffer.from(u.passwordHash, 'hex');
-  const actual = scryptSync(password, u.passwordSalt, SCRYPT_KEYLEN);
+  const actual = await scryptAsync(password, u.passwordSalt, SCRYPT_KEYLEN);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -155,10 +170,13 @@ registerModule({
       const username = validUsername(body.username);
       if (!isEmailShape(email)) fail(400, 'INVALID_EMAIL', 'Adresse email invalide.');
       if (password.length < 6 || isBlank(password)) fail(400, 'WEAK_PASSWORD', 'Le mot de passe doit faire au moins 6 caractères.');
+      // Hashed before the checks of what is taken, so that those checks and the creation run
+      // together, with no other sign-up in between.
+      const hashed = await hashPasswordApart(password);
       if (findByEmail(db, email)) fail(409, 'ALREADY_EXISTS', 'Cet email est déjà utilisé.');
       if (usernameTaken(db, username)) fail(409, 'USERNAME_TAKEN', 'Ce pseudo est déjà pris.');
       const avatar = (text(body.avatar) ?? '').trim() || '🦊';
-      const user = createUser(db, { email, username, avatar, interests: validInterests(body.interests) }, hashPassword(password));
+      const user = createUser(db, { email, username, avatar, interests: validInterests(body.interests) }, hashed);
       return c.json({ ...issueTokens(state, user.id), user: userView(user) }, 201);
     });
 
@@ -167,7 +185,7 @@ registerModule({
       const body = await readBody(c);
       const user = findByEmail(db, text(body.email) ?? '');
       const password = text(body.password) ?? '';
-      if (!user || !user.isActive || !passwordMatches(user, password)) {
+      if (!user || !user.isActive || !(await passwordMatches(user, password))) {
         fail(401, 'INVALID_CREDENTIALS', 'Email ou mot de passe incorrect.');
       }
       return c.json({ ...issueTokens(state, user.id), user: userView(user) });
