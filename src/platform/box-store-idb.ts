@@ -126,7 +126,7 @@ export class IdbBoxBackend implements BoxBackend {
     try {
       for (const op of ops) {
         if (op.kind === 'clear') {
-          w.store.delete(IDBKeyRange.bound([box], [box, []]));
+          w.clear();
           staged.clear();
           cleared = true;
         } else if (op.kind === 'delete') {
@@ -138,6 +138,7 @@ export class IdbBoxBackend implements BoxBackend {
           staged.set(op.key, w.entry(op.key, current(op.key), op.entryKey, op.kind === 'putEntry' ? op.value : undefined));
         }
       }
+      w.finish();
     } catch (e) {
       // A value that cannot be stored: none of this batch is written.
       tx.abort();
@@ -152,19 +153,54 @@ export class IdbBoxBackend implements BoxBackend {
   }
 }
 
-/** The writes of one transaction; each returns what the key then holds, when it is a map. */
+/**
+ * The writes of one transaction; each returns what the key then holds, when it is a map.
+ *
+ * A batch can change one record many times: a thousand ratings in one task rewrite the same few
+ * buckets over and over. Record writes are therefore held, by key and part, and only the last of
+ * each is sent (`finish`); otherwise every one of those versions lands in the database and is
+ * read past on every later open until the database compacts them away. Range deletes (a key, the
+ * box) go out at once and drop what was held under them, so the final state is the one the ops
+ * give in order.
+ */
 class Writer {
+  /** By key, then part: the record's last row in this batch, or null when it is deleted. */
+  private readonly held = new Map<string, Map<string, Row | null>>();
+
   constructor(
-    readonly store: IDBObjectStore,
+    private readonly store: IDBObjectStore,
     private readonly box: string,
   ) {}
 
+  clear(): void {
+    this.store.delete(IDBKeyRange.bound([this.box], [this.box, []]));
+    this.held.clear();
+  }
+
   deleteKey(key: string): void {
     this.store.delete(IDBKeyRange.bound([this.box, key], [this.box, key, []]));
+    this.held.delete(key);
+  }
+
+  private hold(key: string, part: string, row: Row | null): void {
+    let parts = this.held.get(key);
+    if (parts === undefined) this.held.set(key, (parts = new Map()));
+    parts.set(part, row);
+  }
+
+  /** Sends the last write of every record the batch changed. */
+  finish(): void {
+    for (const [key, parts] of this.held) {
+      for (const [part, row] of parts) {
+        if (row === null) this.store.delete([this.box, key, part]);
+        else this.store.put(row, [this.box, key, part]);
+      }
+    }
+    this.held.clear();
   }
 
   private putRow(key: string, part: string, row: Row): void {
-    this.store.put(row, [this.box, key, part]);
+    this.hold(key, part, row);
   }
 
   private putBucket(key: string, b: number, entries: Entries): void {
@@ -173,8 +209,7 @@ class Writer {
       empty = false;
       break;
     }
-    if (empty) this.store.delete([this.box, key, bucketPart(b)]);
-    else this.putRow(key, bucketPart(b), { e: entries });
+    this.hold(key, bucketPart(b), empty ? null : { e: entries });
   }
 
   /** Replaces whatever the key held with the map in buckets. */

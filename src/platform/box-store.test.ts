@@ -89,6 +89,27 @@ describe('box store on IndexedDB', () => {
     expect(await recordsWritten(() => again.put('progress', { ...again.get<object>('progress') }))).toEqual([]);
   });
 
+  it('writes each record a batch changes once, with its last value', async () => {
+    const b = await createBoxStore(new IdbBoxBackend()).openBox('coalesce');
+    await b.put('progress', bigMap(500));
+    const written = await recordsWritten(async () => {
+      const done: Promise<void>[] = [];
+      // Ratings of one task: many entries of the same buckets, and a list grown card by card.
+      for (let i = 0; i < 500; i += 2) done.push(b.putEntry('progress', 'c' + i, { ef: 1.3 }));
+      for (let n = 1; n <= 10; n++) done.push(b.put('cards:d1', Array.from({ length: n }, (_, i) => i)));
+      done.push(b.deleteEntry('progress', 'c1'));
+      await Promise.all(done);
+    });
+    expect(new Set(written.map((k) => JSON.stringify(k))).size).toBe(written.length);
+    expect(written.length).toBeLessThanOrEqual(BUCKETS + 1);
+
+    const expected: Record<string, { ef: number }> = bigMap(500);
+    for (let i = 0; i < 500; i += 2) expected['c' + i] = { ef: 1.3 };
+    delete expected.c1;
+    const again = await createBoxStore(new IdbBoxBackend()).openBox('coalesce');
+    expect([again.get('progress'), again.get('cards:d1')]).toEqual([expected, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]]);
+  });
+
   it('grows a map written entry by entry from one record into buckets, and back to a plain value', async () => {
     const b = await createBoxStore(new IdbBoxBackend()).openBox('grow');
     const expected: Record<string, number | string> = {};
