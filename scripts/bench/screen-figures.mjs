@@ -147,6 +147,9 @@ function gradeProbe() {
   );
 }
 
+/** The wait before the `i`th grade's tap: 20 distinct parts of a 60 Hz frame, in a mixed order. */
+const tapPhase = (i) => ((i * 7) % 20) * (1000 / 60 / 20);
+
 async function gradeToNext(browser, origin, rate, grades) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -175,7 +178,15 @@ async function gradeToNext(browser, origin, rate, grades) {
     // Awaited below; a tap that fails first must not leave it unhandled.
     took.catch(() => {});
     try {
-      await top(page).getByRole('button', { name: /^Bien/ }).tap();
+      // A user's tap falls anywhere in a frame, and where it falls decides which frame first comes
+      // 280 ms after it. The readiness checks of a plain tap wait for animation frames, so every
+      // grade would fall at one place in the frame; the button is made sure of first, then each
+      // grade waits its own part of a frame, the 20 parts spread over the whole of it, and the tap
+      // goes out without waiting for another frame.
+      const button = top(page).getByRole('button', { name: /^Bien/ });
+      await button.waitFor();
+      await page.waitForTimeout(tapPhase(i));
+      await button.tap({ force: true });
       await took;
     } finally {
       clearTimeout(timer);
