@@ -1,13 +1,23 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows per block: a block is mounted or replaced by its height as a whole. */
-const BLOCK_SIZE = 20;
+const BLOCK_SIZE = 5;
 /**
  * How far beyond the list's visible part a block is mounted ahead of the scroll: far enough for a
  * block to be drawn before a brisk fling brings it on screen, near enough that few blocks are in
  * the page at once (at 1,200 px a fling through 2,000 rows dropped half as many frames again).
  */
 const MARGIN_PX = 600;
+/**
+ * On a device too slow to lay out one block within a frame, blocks mount by this many at once: a
+ * frame that lays out new rows is late whatever their number, so fewer, larger mounts drop fewer
+ * frames there, where small ones keep every frame on time on a device fast enough for them.
+ */
+const SLOW_GROUP = 6;
+/** A frame that lays out a new block and lasts longer than this (1.5 frames at 60 Hz) is late. */
+const LATE_FRAME_MS = 25;
+/** Late mounts in a row that tell a slow device; one alone may be a pause of something else. */
+const LATE_MOUNTS = 2;
 
 interface LazyBlocksProps<T> {
   items: readonly T[];
@@ -25,12 +35,14 @@ interface LazyBlocksProps<T> {
  * rows the page then holds a few hundred elements, and scrolling stays within a frame.
  */
 export function LazyBlocks<T>({ items, keyOf, render, estimate, blockClassName }: LazyBlocksProps<T>) {
+  const near = useRef<BlockSet | null>(null);
+  near.current ??= new BlockSet();
   const blocks: { start: number; rows: readonly T[] }[] = [];
   for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push({ start, rows: items.slice(start, start + BLOCK_SIZE) });
   return (
     <>
       {blocks.map((b, i) => (
-        <Block key={i} first={i === 0} count={b.rows.length} estimate={estimate} className={blockClassName}>
+        <Block key={i} set={near.current as BlockSet} index={i} count={b.rows.length} estimate={estimate} className={blockClassName}>
           {b.rows.map((item, j) => (
             <Fragment key={keyOf(item, b.start + j)}>{render(item, b.start + j)}</Fragment>
           ))}
@@ -40,36 +52,133 @@ export function LazyBlocks<T>({ items, keyOf, render, estimate, blockClassName }
   );
 }
 
+/**
+ * Whether the device lays out a block within a frame, shared by every list of the page: it is
+ * taken as fast until mounts made by scrolling come late LATE_MOUNTS times in a row, and slow from
+ * then on.
+ */
+const pace = {
+  slow: false,
+  late: 0,
+  /** The frame a mount was last timed in: blocks mounted together are timed once. */
+  timedFrame: -1,
+  sets: new Set<BlockSet>(),
+};
+
+/** Times the frame that lays out the blocks just mounted: the gap from its start to the next. */
+function timeMount() {
+  if (pace.slow || typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame((start) => {
+    if (start === pace.timedFrame) return;
+    pace.timedFrame = start;
+    requestAnimationFrame((next) => {
+      if (pace.slow) return;
+      pace.late = next - start > LATE_FRAME_MS ? pace.late + 1 : 0;
+      if (pace.late < LATE_MOUNTS) return;
+      pace.slow = true;
+      for (const set of pace.sets) set.refreshAll();
+    });
+  });
+}
+
+/**
+ * The blocks of one list: one observer watches them all, in the list's own scroller, and tells
+ * each whether it is to be drawn.
+ */
+class BlockSet {
+  private io: IntersectionObserver | null = null;
+  private readonly near: boolean[] = [];
+  /** The blocks the observer has reported on once: a later report comes from scrolling. */
+  private readonly seen = new Set<number>();
+  private readonly indexOf = new Map<Element, number>();
+  private readonly shows = new Map<number, (shown: boolean, scrolled: boolean) => void>();
+
+  watch(el: HTMLElement, index: number, show: (shown: boolean, scrolled: boolean) => void): () => void {
+    // The list's own scroller is the root: a margin on the window is clipped away by the
+    // scroller, and blocks would only mount once already on the screen, blank for a frame or more.
+    this.io ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const i = this.indexOf.get(entry.target);
+          if (i !== undefined) this.report(i, entry.isIntersecting);
+        }
+      },
+      { root: scrollerOf(el), rootMargin: `${MARGIN_PX}px 0px` },
+    );
+    this.shows.set(index, show);
+    this.indexOf.set(el, index);
+    this.io.observe(el);
+    if (this.shows.size === 1) pace.sets.add(this);
+    return () => {
+      this.io?.unobserve(el);
+      this.indexOf.delete(el);
+      if (this.shows.get(index) === show) this.shows.delete(index);
+      this.near[index] = false;
+      this.seen.delete(index);
+      if (this.shows.size === 0) pace.sets.delete(this);
+    };
+  }
+
+  private report(index: number, isNear: boolean) {
+    this.near[index] = isNear;
+    const scrolled = this.seen.has(index);
+    this.seen.add(index);
+    if (!pace.slow) {
+      this.shows.get(index)?.(isNear, scrolled);
+      return;
+    }
+    const first = index - (index % SLOW_GROUP);
+    for (let i = first; i < first + SLOW_GROUP; i++) this.shows.get(i)?.(this.drawn(i), false);
+  }
+
+  refreshAll() {
+    for (const [i, show] of this.shows) show(this.drawn(i), false);
+  }
+
+  /** A block is drawn while it is near the screen, or, on a slow device, any block of its group is. */
+  private drawn(index: number): boolean {
+    if (!pace.slow) return this.near[index] === true;
+    const first = index - (index % SLOW_GROUP);
+    for (let i = first; i < first + SLOW_GROUP; i++) if (this.near[i] === true) return true;
+    return false;
+  }
+}
+
 interface BlockProps {
-  first: boolean;
+  set: BlockSet;
+  index: number;
   count: number;
   estimate: number;
   className?: string;
   children: ReactNode;
 }
 
-function Block({ first, count, estimate, className, children }: BlockProps) {
+function Block({ set, index, count, estimate, className, children }: BlockProps) {
   const hasObserver = typeof IntersectionObserver !== 'undefined';
-  const [shown, setShown] = useState(first || !hasObserver);
+  const [shown, setShown] = useState(index === 0 || !hasObserver);
   const box = useRef<HTMLDivElement>(null);
   const height = useRef<number | null>(null);
+  const drawn = useRef(shown);
+  /** Whether the next mount comes from scrolling, not from the list's first look at its blocks. */
+  const timed = useRef(false);
 
   useEffect(() => {
     const el = box.current;
-    if (!el || !hasObserver) return;
-    const io = new IntersectionObserver(
-      ([entry]) => {
-        if (!entry) return;
-        if (!entry.isIntersecting) height.current = el.offsetHeight;
-        setShown(entry.isIntersecting);
-      },
-      // The list's own scroller is the root: a margin on the window is clipped away by the
-      // scroller, and blocks would only mount once already on the screen, blank for a frame or more.
-      { root: scrollerOf(el), rootMargin: `${MARGIN_PX}px 0px` },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [hasObserver]);
+    if (!el || !hasObserver || index === 0) return;
+    return set.watch(el, index, (show, scrolled) => {
+      if (show === drawn.current) return;
+      if (!show) height.current = el.offsetHeight;
+      else timed.current = scrolled;
+      drawn.current = show;
+      setShown(show);
+    });
+  }, [hasObserver, index, set]);
+
+  useEffect(() => {
+    if (!shown || !timed.current) return;
+    timed.current = false;
+    timeMount();
+  }, [shown]);
 
   return (
     <div ref={box} className={className} style={shown ? undefined : { height: height.current ?? count * estimate }}>
