@@ -63,7 +63,7 @@ describe('LazyBlocks', () => {
 
     // The observer's first look: blocks 1 and 2 are near, 3 and beyond far. Not timed.
     io.report([1, 2], true);
-    io.report([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], false);
+    io.report([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16], false);
     expect(drawn()).toEqual([0, 1, 2]);
     expect(frames).toHaveLength(0);
 
@@ -76,22 +76,28 @@ describe('LazyBlocks', () => {
     expect(screen.queryByText('row 5')).toBeNull();
     expect(screen.getByText('row 35')).toBeTruthy();
 
-    // One late mount alone changes nothing.
+    // Late mounts that are not three in a row, or a frame that misses one frame, change nothing.
     io.report([8], true);
     frame(2000);
-    frame(2040);
+    frame(2050);
     io.report([9], true);
     frame(3000);
-    frame(3016.7);
+    frame(3050);
     io.report([10], true);
     frame(4000);
-    frame(4040);
-    expect(drawn()).toEqual([0, 2, 7, 8, 9, 10]);
-
-    // Two in a row: from then on a block is drawn with the 5 others of its group of 6.
-    io.report([13], true);
+    frame(4033.3);
+    io.report([12], true);
     frame(5000);
-    frame(5040);
+    frame(5050);
+    expect(drawn()).toEqual([0, 2, 7, 8, 9, 10, 12]);
+
+    // Three in a row: from then on a block is drawn with the 5 others of its group of 6.
+    io.report([13], true);
+    frame(6000);
+    frame(6050);
+    io.report([14], true);
+    frame(7000);
+    frame(7050);
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
     // A group goes once none of its blocks is near.
     io.report([7, 8, 9, 10], false);

@@ -14,10 +14,13 @@ const MARGIN_PX = 600;
  * frames there, where small ones keep every frame on time on a device fast enough for them.
  */
 const SLOW_GROUP = 6;
-/** A frame that lays out a new block and lasts longer than this (1.5 frames at 60 Hz) is late. */
-const LATE_FRAME_MS = 25;
-/** Late mounts in a row that tell a slow device; one alone may be a pause of something else. */
-const LATE_MOUNTS = 2;
+/**
+ * A frame that lays out a new block and lasts longer than this (two frames at 60 Hz and more) is
+ * late: a block that misses its frame by little is not worth the larger mounts.
+ */
+const LATE_FRAME_MS = 40;
+/** Late mounts in a row that tell a slow device; one or two may be a pause of something else. */
+const LATE_MOUNTS = 3;
 
 interface LazyBlocksProps<T> {
   items: readonly T[];
