@@ -67,37 +67,32 @@ describe('LazyBlocks', () => {
     expect(drawn()).toEqual([0, 1, 2]);
     expect(frames).toHaveLength(0);
 
+    /** Scrolling brings block `i` near; the frame that lays it out lasts `gap` ms. */
+    let now = 1000;
+    const scrollIn = (i: number, gap: number) => {
+      io.report([i], true);
+      frame(now);
+      frame(now + gap);
+      now += 1000;
+    };
+
     // Scrolled: block 7 comes near, and its frame keeps time; block 1 goes.
-    io.report([7], true);
+    scrollIn(7, 16.7);
     io.report([1], false);
     expect(drawn()).toEqual([0, 2, 7]);
-    frame(1000);
-    frame(1016.7);
     expect(screen.queryByText('row 5')).toBeNull();
     expect(screen.getByText('row 35')).toBeTruthy();
 
     // Late mounts that are not three in a row, or a frame that misses one frame, change nothing.
-    io.report([8], true);
-    frame(2000);
-    frame(2050);
-    io.report([9], true);
-    frame(3000);
-    frame(3050);
-    io.report([10], true);
-    frame(4000);
-    frame(4033.3);
-    io.report([12], true);
-    frame(5000);
-    frame(5050);
+    scrollIn(8, 50);
+    scrollIn(9, 50);
+    scrollIn(10, 33.3);
+    scrollIn(12, 50);
     expect(drawn()).toEqual([0, 2, 7, 8, 9, 10, 12]);
 
     // Three in a row: from then on a block is drawn with the 5 others of its group of 6.
-    io.report([13], true);
-    frame(6000);
-    frame(6050);
-    io.report([14], true);
-    frame(7000);
-    frame(7050);
+    scrollIn(13, 50);
+    scrollIn(14, 50);
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
     // A group goes once none of its blocks is near.
     io.report([7, 8, 9, 10], false);
