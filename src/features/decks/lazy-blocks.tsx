@@ -38,14 +38,14 @@ interface LazyBlocksProps<T> {
  * rows the page then holds a few hundred elements, and scrolling stays within a frame.
  */
 export function LazyBlocks<T>({ items, keyOf, render, estimate, blockClassName }: LazyBlocksProps<T>) {
-  const near = useRef<BlockSet | null>(null);
-  near.current ??= new BlockSet();
+  const list = useRef<BlockSet | null>(null);
+  list.current ??= new BlockSet();
   const blocks: { start: number; rows: readonly T[] }[] = [];
   for (let start = 0; start < items.length; start += BLOCK_SIZE) blocks.push({ start, rows: items.slice(start, start + BLOCK_SIZE) });
   return (
     <>
       {blocks.map((b, i) => (
-        <Block key={i} set={near.current as BlockSet} index={i} count={b.rows.length} estimate={estimate} className={blockClassName}>
+        <Block key={i} set={list.current as BlockSet} index={i} count={b.rows.length} estimate={estimate} className={blockClassName}>
           {b.rows.map((item, j) => (
             <Fragment key={keyOf(item, b.start + j)}>{render(item, b.start + j)}</Fragment>
           ))}
