@@ -5,19 +5,12 @@ import { LazyBlocks } from './lazy-blocks';
 /** One observer a list: the test says which blocks are near the screen. */
 class FakeObserver {
   static all: FakeObserver[] = [];
-  readonly targets: Element[] = [];
   constructor(private readonly callback: IntersectionObserverCallback) {
     FakeObserver.all.push(this);
   }
-  observe(el: Element) {
-    this.targets.push(el);
-  }
-  unobserve(el: Element) {
-    this.targets.splice(this.targets.indexOf(el), 1);
-  }
-  disconnect() {
-    this.targets.length = 0;
-  }
+  observe() {}
+  unobserve() {}
+  disconnect() {}
   /** Reports the blocks at `indexes` (of all the list's blocks) as near or far. */
   report(indexes: number[], near: boolean) {
     const entries = indexes.map((i) => ({ target: blockBoxes()[i], isIntersecting: near }) as unknown as IntersectionObserverEntry);

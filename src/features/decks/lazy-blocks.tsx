@@ -90,9 +90,8 @@ function timeMount() {
  */
 class BlockSet {
   private io: IntersectionObserver | null = null;
-  private readonly near: boolean[] = [];
-  /** The blocks the observer has reported on once: a later report comes from scrolling. */
-  private readonly seen = new Set<number>();
+  /** By block, whether it is near the screen; a block reported on before is moved by scrolling. */
+  private readonly near = new Map<number, boolean>();
   private readonly indexOf = new Map<Element, number>();
   private readonly shows = new Map<number, (shown: boolean, scrolled: boolean) => void>();
 
@@ -116,16 +115,14 @@ class BlockSet {
       this.io?.unobserve(el);
       this.indexOf.delete(el);
       if (this.shows.get(index) === show) this.shows.delete(index);
-      this.near[index] = false;
-      this.seen.delete(index);
+      this.near.delete(index);
       if (this.shows.size === 0) pace.sets.delete(this);
     };
   }
 
   private report(index: number, isNear: boolean) {
-    this.near[index] = isNear;
-    const scrolled = this.seen.has(index);
-    this.seen.add(index);
+    const scrolled = this.near.has(index);
+    this.near.set(index, isNear);
     if (!pace.slow) {
       this.shows.get(index)?.(isNear, scrolled);
       return;
@@ -140,9 +137,9 @@ class BlockSet {
 
   /** A block is drawn while it is near the screen, or, on a slow device, any block of its group is. */
   private drawn(index: number): boolean {
-    if (!pace.slow) return this.near[index] === true;
+    if (!pace.slow) return this.near.get(index) === true;
     const first = index - (index % SLOW_GROUP);
-    for (let i = first; i < first + SLOW_GROUP; i++) if (this.near[i] === true) return true;
+    for (let i = first; i < first + SLOW_GROUP; i++) if (this.near.get(i) === true) return true;
     return false;
   }
 }
@@ -190,20 +187,11 @@ function Block({ set, index, count, estimate, className, children }: BlockProps)
   );
 }
 
-/** By list: the element that scrolls it. Every block of a list asks, and they share one parent. */
-const scrollers = new WeakMap<Element, HTMLElement | null>();
-
-/** The nearest ancestor that scrolls vertically, or null (the window) when there is none. */
+/** The nearest ancestor of the list that scrolls vertically, or null (the window) when none does. */
 function scrollerOf(el: HTMLElement): HTMLElement | null {
-  const list = el.parentElement;
-  if (list === null) return null;
-  const known = scrollers.get(list);
-  if (known !== undefined) return known;
-  let found: HTMLElement | null = null;
-  for (let p: HTMLElement | null = list; p !== null && found === null; p = p.parentElement) {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') found = p;
+    if (y === 'auto' || y === 'scroll') return p;
   }
-  scrollers.set(list, found);
-  return found;
+  return null;
 }
