@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyBlocks } from './lazy-blocks';
 
 /** One observer a list: the test says which blocks are near the screen. */
@@ -18,13 +18,10 @@ class FakeObserver {
   }
 }
 
-/** Frames run by the test, at the times it gives. */
-let frames: FrameRequestCallback[] = [];
-function frame(time: number) {
-  const run = frames;
-  frames = [];
-  act(() => run.forEach((f) => f(time)));
-}
+/** The clock, and how long the test says the next layout takes: reading a height lays out. */
+let now = 0;
+let layoutMs = 0;
+let layouts = 0;
 
 const ROWS = 200;
 const items = Array.from({ length: ROWS }, (_, i) => i);
@@ -33,7 +30,15 @@ const drawn = () => blockBoxes().flatMap((b, i) => (b.childElementCount > 0 ? [i
 
 beforeAll(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
-  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+});
+// Spies are restored after every test, so they are set before each.
+beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => {
+    layouts += 1;
+    now += layoutMs;
+    return 0;
+  });
 });
 afterAll(() => {
   cleanup();
@@ -41,7 +46,7 @@ afterAll(() => {
 });
 
 describe('LazyBlocks', () => {
-  it('draws the blocks near the screen, one by one on a fast device, by groups once mounts come late', () => {
+  it('draws the blocks near the screen, one by one on a fast device, by groups once their layouts are slow', async () => {
     render(
       <div data-testid="list">
         <LazyBlocks items={items} keyOf={(i) => String(i)} render={(i) => <p>row {i}</p>} estimate={50} />
@@ -54,40 +59,45 @@ describe('LazyBlocks', () => {
     expect(drawn()).toEqual([0]);
     expect(blockBoxes()[3].style.height).toBe('250px');
 
-    // The observer's first look: blocks 1 and 2 are near, 3 and beyond far. Not timed.
+    // The observer's first look: blocks 1 and 2 are near, 3 and beyond far. Left to the frame.
+    layoutMs = 50;
     io.report([1, 2], true);
     io.report([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16], false);
     expect(drawn()).toEqual([0, 1, 2]);
-    expect(frames).toHaveLength(0);
+    expect(layouts).toBe(0);
 
-    /** Scrolling brings block `i` near; the frame that lays it out lasts `gap` ms. */
-    let now = 1000;
-    const scrollIn = (i: number, gap: number) => {
-      io.report([i], true);
-      frame(now);
-      frame(now + gap);
-      now += 1000;
+    /** Scrolling brings the blocks `indexes` near in one report; their layout takes `ms`. */
+    const scrollIn = async (indexes: number[], ms: number) => {
+      layoutMs = ms;
+      layouts = 0;
+      io.report(indexes, true);
+      // Laid out at once, in the task that mounts them, and once for blocks mounted together.
+      expect(layouts).toBe(1);
+      // The observer's next report comes in a task of its own.
+      await Promise.resolve();
     };
 
-    // Scrolled: block 7 comes near, and its frame keeps time; block 1 goes.
-    scrollIn(7, 16.7);
+    // Scrolled: block 7 comes near and is laid out within a frame; block 1 goes.
+    await scrollIn([7], 8);
+    layoutMs = 0;
     io.report([1], false);
     expect(drawn()).toEqual([0, 2, 7]);
     expect(screen.queryByText('row 5')).toBeNull();
     expect(screen.getByText('row 35')).toBeTruthy();
 
-    // Late mounts that are not three in a row, or a frame that misses one frame, change nothing.
-    scrollIn(8, 50);
-    scrollIn(9, 50);
-    scrollIn(10, 33.3);
-    scrollIn(12, 50);
-    expect(drawn()).toEqual([0, 2, 7, 8, 9, 10, 12]);
+    // Slow layouts that are not three in a row change nothing, nor do blocks laid out together.
+    await scrollIn([8], 30);
+    await scrollIn([9, 10], 30);
+    await scrollIn([12], 16);
+    await scrollIn([13], 30);
+    expect(drawn()).toEqual([0, 2, 7, 8, 9, 10, 12, 13]);
 
     // Three in a row: from then on a block is drawn with the 5 others of its group of 6.
-    scrollIn(13, 50);
-    scrollIn(14, 50);
+    await scrollIn([14], 30);
+    await scrollIn([15], 30);
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
     // A group goes once none of its blocks is near.
+    layoutMs = 0;
     io.report([7, 8, 9, 10], false);
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 12, 13, 14, 15, 16, 17]);
     io.report([2], false);

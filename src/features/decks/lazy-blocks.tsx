@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows per block: a block is mounted or replaced by its height as a whole. */
 const BLOCK_SIZE = 5;
@@ -14,12 +14,9 @@ const MARGIN_PX = 600;
  * frames there, where small ones keep every frame on time on a device fast enough for them.
  */
 const SLOW_GROUP = 6;
-/**
- * A frame that lays out a new block and lasts longer than this (two frames at 60 Hz and more) is
- * late: a block that misses its frame by little is not worth the larger mounts.
- */
-const LATE_FRAME_MS = 40;
-/** Late mounts in a row that tell a slow device; one or two may be a pause of something else. */
+/** A block whose layout alone takes longer than a frame at 60 Hz cannot be drawn within one. */
+const SLOW_LAYOUT_MS = 1000 / 60;
+/** Slow layouts in a row that tell a slow device; one or two may be a pause of something else. */
 const LATE_MOUNTS = 3;
 
 interface LazyBlocksProps<T> {
@@ -57,31 +54,33 @@ export function LazyBlocks<T>({ items, keyOf, render, estimate, blockClassName }
 
 /**
  * Whether the device lays out a block within a frame, shared by every list of the page: it is
- * taken as fast until mounts made by scrolling come late LATE_MOUNTS times in a row, and slow from
- * then on.
+ * taken as fast until the layouts of blocks mounted by scrolling are slow LATE_MOUNTS times in a
+ * row, and slow from then on.
  */
 const pace = {
   slow: false,
   late: 0,
-  /** The frame a mount was last timed in: blocks mounted together are timed once. */
-  timedFrame: -1,
+  /** Set while the blocks of one mount are laid out: blocks mounted together are timed once. */
+  laying: false,
   sets: new Set<BlockSet>(),
 };
 
-/** Times the frame that lays out the blocks just mounted: the gap from its start to the next. */
-function timeMount() {
-  if (pace.slow || typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame((start) => {
-    if (start === pace.timedFrame) return;
-    pace.timedFrame = start;
-    requestAnimationFrame((next) => {
-      if (pace.slow) return;
-      pace.late = next - start > LATE_FRAME_MS ? pace.late + 1 : 0;
-      if (pace.late < LATE_MOUNTS) return;
-      pace.slow = true;
-      for (const set of pace.sets) set.refreshAll();
-    });
-  });
+/**
+ * Lays out the blocks that scrolling has just mounted, in the task that mounts them, and times it.
+ * Left to the next frame, their layout would come on top of that frame's input and paint and make
+ * it late; here it falls in the time left after the frame in which they came near.
+ */
+function layOutMounted(el: HTMLElement) {
+  if (pace.laying) return;
+  pace.laying = true;
+  queueMicrotask(() => (pace.laying = false));
+  const start = performance.now();
+  void el.offsetHeight;
+  if (pace.slow) return;
+  pace.late = performance.now() - start > SLOW_LAYOUT_MS ? pace.late + 1 : 0;
+  if (pace.late < LATE_MOUNTS) return;
+  pace.slow = true;
+  for (const set of pace.sets) set.refreshAll();
 }
 
 /**
@@ -174,10 +173,10 @@ function Block({ set, index, count, estimate, className, children }: BlockProps)
     });
   }, [hasObserver, index, set]);
 
-  useEffect(() => {
-    if (!shown || !timed.current) return;
+  useLayoutEffect(() => {
+    if (!shown || !timed.current || !box.current) return;
     timed.current = false;
-    timeMount();
+    layOutMounted(box.current);
   }, [shown]);
 
   return (
