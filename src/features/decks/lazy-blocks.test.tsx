@@ -102,7 +102,7 @@ describe('LazyBlocks', () => {
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 12, 13, 14, 15, 16, 17]);
     io.report([2], false);
     expect(drawn()).toEqual([0, 12, 13, 14, 15, 16, 17]);
-    // A block that was drawn keeps its measured height (jsdom measures 0).
+    // A block that was drawn keeps its measured height (0 here).
     expect(blockBoxes()[7].style.height).toBe('0px');
     expect(blockBoxes()[20].style.height).toBe('250px');
   });

@@ -126,8 +126,7 @@ class BlockSet {
       this.shows.get(index)?.(isNear, scrolled);
       return;
     }
-    const first = index - (index % SLOW_GROUP);
-    for (let i = first; i < first + SLOW_GROUP; i++) this.shows.get(i)?.(this.drawn(i), false);
+    for (const i of groupOf(index)) this.shows.get(i)?.(this.drawn(i), false);
   }
 
   refreshAll() {
@@ -137,10 +136,14 @@ class BlockSet {
   /** A block is drawn while it is near the screen, or, on a slow device, any block of its group is. */
   private drawn(index: number): boolean {
     if (!pace.slow) return this.near.get(index) === true;
-    const first = index - (index % SLOW_GROUP);
-    for (let i = first; i < first + SLOW_GROUP; i++) if (this.near.get(i) === true) return true;
-    return false;
+    return groupOf(index).some((i) => this.near.get(i) === true);
   }
+}
+
+/** The indexes of the aligned group of SLOW_GROUP blocks that holds block `index`. */
+function groupOf(index: number): number[] {
+  const first = index - (index % SLOW_GROUP);
+  return Array.from({ length: SLOW_GROUP }, (_, k) => first + k);
 }
 
 interface BlockProps {
