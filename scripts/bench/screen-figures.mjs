@@ -178,8 +178,8 @@ async function gradeToNext(browser, origin, rate, grades) {
     // Awaited below; a tap that fails first must not leave it unhandled.
     took.catch(() => {});
     try {
-      // A user's tap falls anywhere in a frame, and where it falls decides which frame first comes
-      // 280 ms after it. The readiness checks of a plain tap wait for animation frames, so every
+      // A user's tap falls anywhere in a frame, and where it falls decides which frame is the
+      // nearest to 280 ms after it. The readiness checks of a plain tap wait for animation frames, so every
       // grade would fall at one place in the frame; the button is made sure of first, then each
       // grade waits its own part of a frame, the 20 parts spread over the whole of it, and the tap
       // goes out without waiting for another frame.

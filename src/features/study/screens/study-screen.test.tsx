@@ -288,9 +288,10 @@ describe('the card and its gestures', () => {
     dragBy(dx);
     // A tap during the exit does nothing.
     tap(cardEl());
-    await flush(EXIT_MS - 1);
+    // The exit ends in the display's frame nearest its end: never a frame early.
+    await flush(EXIT_MS - FRAME_MS);
     expect(front()).toContain('Réponse A');
-    await flush(1 + FRAME_MS);
+    await flush(2 * FRAME_MS);
     expect(front()).toContain(next);
     expect(cardEl().style.transform).toBe('');
     expect(submitted().join()).toBe(sent);
@@ -305,9 +306,9 @@ describe('grading', () => {
     const bien = screen.getByRole('button', { name: /^Bien/ });
     fireEvent.click(bien);
     fireEvent.click(bien);
-    await flush(EXIT_MS - 1);
+    await flush(EXIT_MS - FRAME_MS);
     expect(screen.getByTestId('study-xp').textContent).toBe('+0 XP');
-    await flush(1 + FRAME_MS);
+    await flush(2 * FRAME_MS);
     expect(screen.getByTestId('study-xp').textContent).toBe('+20 XP');
     expect(submitted()).toEqual(['A:good']);
     expect(screen.getByTestId('study-count').textContent).toBe('1/3');
@@ -373,22 +374,32 @@ describe('grading', () => {
     if (beneath !== null) expect(front()).toContain(beneath);
   });
 
-  it('shows the card beneath by an animation timed from the tap, and redraws only after the frame that shows it', async () => {
+  it.each([
+    // Frames of the fake clock fall every 16 ms; the exit ends 280 ms after the tap.
+    ['early in a frame: the first frame past the end draws the card', 4, 0, 284],
+    ['late in a frame: the frame 4 ms before the end draws it, the exit moved onto it', 12, 5, 276],
+  ])('shows the card beneath by an animation timed from the tap, in the frame nearest the exit\'s end, and redraws after that frame: a tap %s', async (_, phase, earlier, drawnAt) => {
     await open('AB');
     tap(cardEl());
     await flush();
+    await flush((phase - (performance.now() % FRAME_MS) + FRAME_MS) % FRAME_MS);
+    const leaving = cardEl();
     const tapped = performance.now();
     fireEvent.click(screen.getByRole('button', { name: /^Bien/ }), { timeStamp: tapped });
     await flush(40);
     const waiting = document.querySelector<HTMLElement>('[data-waiting]');
     const [shown] = waiting?.getAnimations() ?? [];
-    expect(shown?.startTime).toBe(tapped);
+    const [exit] = leaving.getAnimations();
+    expect([shown?.startTime, exit?.startTime]).toEqual([tapped, tapped]);
     expect(shown?.effect?.getTiming()).toMatchObject({ duration: EXIT_MS, easing: 'step-end', fill: 'forwards' });
     expect((shown?.effect as KeyframeEffect).getKeyframes().map((k) => String(k.opacity))).toEqual(['0', '1']);
-    // The exit's end leaves the screen as it is until a frame has drawn the card; the redraw follows.
-    await flush(tapped + EXIT_MS - performance.now());
+    // Up to the frame that draws the card, the screen stays as it is, with the exit ending by then.
+    await flush(tapped + drawnAt - 1 - performance.now());
+    expect([shown?.startTime, exit?.startTime]).toEqual([tapped - earlier, tapped - earlier]);
+    expect(tapped - earlier + EXIT_MS).toBeLessThanOrEqual(tapped + drawnAt);
     expect(document.querySelector('[data-waiting]')).toBe(waiting);
-    await flush(FRAME_MS);
+    // That frame, then the task after it.
+    await flush(2);
     expect(document.querySelector('[data-waiting]')).toBeNull();
     expect(cardEl()).toBe(waiting);
   });
@@ -500,9 +511,9 @@ describe('completion', () => {
     facade.submitRating.mockImplementationOnce(() => new Promise(() => {}));
     await open('A');
     await flipAndRate('Bien');
-    await flush(4999);
+    await flush(5000 - FRAME_MS);
     expect(facade.completeStudySession).not.toHaveBeenCalled();
-    await flush(1);
+    await flush(FRAME_MS);
     expect(facade.completeStudySession).toHaveBeenCalledTimes(1);
   });
 

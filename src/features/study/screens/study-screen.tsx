@@ -25,6 +25,7 @@ import { ZLbl } from '../../../shared/widgets/z-lbl';
 import { Spinner } from '../../../shared/widgets/spinner';
 import { BackArrow, ErrorView, PageFrame, PageState } from '../../../shared/layout/page-layout';
 import { StudySession } from '../study-session';
+import { followExitFrames } from './exit-frames';
 import styles from './study-screen.module.css';
 
 export type GradeLabel = 'Encore' | 'Difficile' | 'Bien' | 'Facile';
@@ -55,7 +56,8 @@ const SLOP_PX = 8;
 export const SUBMIT_WAIT_MS = 5000;
 /**
  * A grade's exit is timed from its input event when that event is this recent: the card then
- * leaves exactly 280 ms after the finger, however late the page got to handle it.
+ * leaves 280 ms after the finger, to the display's nearest frame, however late the page got to
+ * handle it.
  */
 const EVENT_AGE_MAX_MS = 100;
 /** How long past the exit the screen waits for the frame that shows the next card. */
@@ -240,7 +242,8 @@ interface Drag {
  * hidden beneath the current card while the page is idle after that card showed, so that a grade
  * finds its text and formulas laid out and painted and the tap's frames do none of that work;
  * a grade that comes first draws it once the grade's first frame is out. An animation timed from
- * the tap shows it as the exit ends, drawn by the compositor without waiting for the page; the
+ * the tap shows it as the exit ends (in the display's frame nearest that end), drawn by the
+ * compositor without waiting for the page; the
  * screen's own redraw (the card's role and focus, the count, the XP) follows in the task after
  * that frame.
  */
@@ -475,9 +478,9 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
     complete(newTotal, xp).catch(() => {});
   };
 
-  const flyOut = (dir: -1 | 1, start: number) => {
+  const flyOut = (dir: -1 | 1, start: number): Animation | null => {
     const el = cardEl.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || typeof el.animate !== 'function') return null;
     const from = dragDx.current === 0 ? 'none' : dragTransform(dragDx.current);
     const exit = el.animate(
       [
@@ -487,6 +490,7 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       { duration: EXIT_MS, easing: 'ease-in', fill: 'forwards' },
     );
     startAt(exit, start);
+    return exit;
   };
 
   /**
@@ -556,10 +560,22 @@ export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
       // A rating that could not be delivered is not the screen's concern: the facade queues the
       // offline ones.
     });
-    flyOut(dir, start);
+    const exit = flyOut(dir, start);
     if (beneathEl.current) reveal.current = revealAtExitEnd(beneathEl.current, start);
     else mountBeneath();
-    exitTimer.current = setTimeout(() => afterShown(() => afterExit(newTotal, xp)), Math.max(0, EXIT_MS - (performance.now() - start)));
+    const timeEnd = () => {
+      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+      exitTimer.current = setTimeout(() => afterShown(() => afterExit(newTotal, xp)), Math.max(0, exitAt.current + EXIT_MS - performance.now()));
+    };
+    timeEnd();
+    followExitFrames(
+      () => (mounted.current && exitingRef.current && exitAt.current === start ? start + EXIT_MS : null),
+      (end) => {
+        exitAt.current = end - EXIT_MS;
+        for (const a of [exit, reveal.current]) if (a) startAt(a, exitAt.current);
+        timeEnd();
+      },
+    );
   };
 
   const handleRate = (label: GradeLabel, eventTime?: number) => advance(xpByRating[label], dirByRating[label], eventTime);
