@@ -7,6 +7,11 @@ export const SCREEN_BUDGET = {
   /** The card's 280 ms exit and one frame at 60 Hz. */
   gradeToNext: 280 + 1000 / 60,
   grouping: 20,
+  /**
+   * None without slowdown. At 4× CPU even a block of a few rows takes longer than a frame, so the
+   * budget there is as few as the device allows: no more than the floor, the same rows as static
+   * markup flung the same way in the same run.
+   */
   droppedFrames: 0,
   layoutShift: 0,
 };
@@ -495,14 +500,15 @@ export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady,
   try {
     for (const s of await catalogueFling(browser, appOrigin, [1, 4])) {
       const f = s.floor;
+      const atFloor = s.rate !== 1 && f !== null;
       const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
       row(
         `catalogue of 2,000 decks, frames dropped flung to its end${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
         s.dropped,
-        SCREEN_BUDGET.droppedFrames,
+        atFloor ? f.dropped : SCREEN_BUDGET.droppedFrames,
         (v) => `${v} of ${s.frames}`,
         (v) => String(v),
-        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}`,
+        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}${atFloor ? '; the budget at this slowdown is the floor' : ''}`,
         f === null ? null : f.dropped,
         (v) => `${v} of ${f?.frames}`,
       );
