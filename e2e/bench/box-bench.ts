@@ -299,28 +299,31 @@ async function rate(kind: 'guest' | 'offline', count: number): Promise<Rated> {
   return out;
 }
 
-/** A catalogue answer shaped like the server's: chapters by title prefix, subjects, tags, authors. */
+/**
+ * A catalogue answer shaped like the server's: chapters by title prefix, subjects, tags, authors.
+ * It goes through JSON as the server's answer does, so that its texts are the flat strings the app
+ * gets from a response (built here, they would be concatenations that the first search through a
+ * title must flatten).
+ */
 function catalogue(n: number): Deck[] {
   const matieres = ['Maths', 'Physique', 'Chimie', 'Anglais', 'Français', 'Histoire'];
-  const out: Deck[] = [];
+  const answer: Record<string, unknown>[] = [];
   for (let i = 0; i < n; i++) {
     const title = i % 4 === 0 ? `Deck ${i}` : `${matieres[i % 6]} · Chapitre ${i % 90} — Partie ${i}`;
-    out.push(
-      Deck.fromJson({
-        id: `pub-${i}`,
-        emoji: ['📘', '🧪', '🌍'][i % 3],
-        title,
-        visibility: 'public',
-        card_count: 10 + (i % 50),
-        owner_id: `u${i % 12}`,
-        owner_name: `Auteur ${i % 12}`,
-        tags: [`t${i % 9}`, `u${i % 5}`, 'bac'],
-        avg_rating: 4.2,
-        clone_count: i % 7,
-      }),
-    );
+    answer.push({
+      id: `pub-${i}`,
+      emoji: ['📘', '🧪', '🌍'][i % 3],
+      title,
+      visibility: 'public',
+      card_count: 10 + (i % 50),
+      owner_id: `u${i % 12}`,
+      owner_name: `Auteur ${i % 12}`,
+      tags: [`t${i % 9}`, `u${i % 5}`, 'bac'],
+      avg_rating: 4.2,
+      clone_count: i % 7,
+    });
   }
-  return out;
+  return (JSON.parse(JSON.stringify(answer)) as Record<string, unknown>[]).map((m) => Deck.fromJson(m));
 }
 
 /** Milliseconds of ReplisExplorer.depuis over `n` decks: the first run, then `runs` more. */
