@@ -243,9 +243,8 @@ interface Drag {
  * finds its text and formulas laid out and painted and the tap's frames do none of that work;
  * a grade that comes first draws it once the grade's first frame is out. An animation timed from
  * the tap shows it as the exit ends (in the display's frame nearest that end), drawn by the
- * compositor without waiting for the page; the
- * screen's own redraw (the card's role and focus, the count, the XP) follows in the task after
- * that frame.
+ * compositor without waiting for the page; the screen's own redraw (the card's role and focus, the
+ * count, the XP) follows in the task after that frame.
  */
 export function StudyScreen({ deckId, ahead: aheadParam }: StudyScreenProps) {
   const { navigator } = usePage();
