@@ -37,7 +37,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['src/testing/vitest-setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'eslint-rules/**/*.test.js'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'eslint-rules/**/*.test.js', 'scripts/**/*.test.mjs'],
     restoreMocks: true,
     testTimeout: 15000,
   },

@@ -2,6 +2,7 @@
 // of a large catalogue, a fling through all of it, and the layout shift of every screen. Run by
 // `npm run bench`, which hands over its browser, its servers and its `row` helper.
 /* global window, document, requestAnimationFrame, getComputedStyle, Element -- used by code run in the page */
+import { LATE_GAP_MS, framesDropped } from './frames.mjs';
 
 export const SCREEN_BUDGET = {
   /** The card's 280 ms exit and one frame at 60 Hz. */
@@ -16,8 +17,6 @@ export const SCREEN_BUDGET = {
   layoutShift: 0,
 };
 
-/** A frame gap past this counts as a dropped frame (one and a half frames at 60 Hz). */
-const DROPPED_GAP_MS = 25;
 /** A long task, as the browser reports it. */
 const LONG_TASK_MS = 50;
 const DEMO = { email: 'demo@zelto.app', password: 'zelto-demo' };
@@ -233,8 +232,8 @@ async function grouping(browser, benchOrigin, rate, runs) {
 
 /**
  * Flings `list` from its top to its end at `rate` with wheel flings of 30,000 px each (the
- * headless browser does not scroll this list with a synthetic touch drag), and counts the frames:
- * the gaps between animation-frame callbacks, a gap over DROPPED_GAP_MS dropped.
+ * headless browser does not scroll this list with a synthetic touch drag), and counts the frames
+ * dropped from the gaps between animation-frame callbacks.
  */
 async function flingToEnd(page, list, rate) {
   const cdp = await throttle(page, rate);
@@ -264,12 +263,13 @@ async function flingToEnd(page, list, rate) {
       gestureSourceType: 'mouse',
     });
   }
-  const r = await page.evaluate((limit) => {
-    const w = window;
-    w.__frames = false;
-    const gaps = w.__gaps.slice(1);
-    return { frames: gaps.length, dropped: gaps.filter((g) => g > limit).length, worst: Math.max(...gaps) };
-  }, DROPPED_GAP_MS);
+  const r = framesDropped(
+    await page.evaluate(() => {
+      const w = window;
+      w.__frames = false;
+      return w.__gaps.slice(1);
+    }),
+  );
   const scrolled = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, rows: el.querySelectorAll('[data-testid="public-deck"]').length }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
@@ -501,16 +501,16 @@ export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady,
     for (const s of await catalogueFling(browser, appOrigin, [1, 4])) {
       const f = s.floor;
       const atFloor = s.rate !== 1 && f !== null;
-      const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
+      const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, ${f.late} gaps over ${LATE_GAP_MS} ms, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
       row(
         `catalogue of 2,000 decks, frames dropped flung to its end${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
         s.dropped,
         atFloor ? f.dropped : SCREEN_BUDGET.droppedFrames,
-        (v) => `${v} of ${s.frames}`,
+        (v) => `${v} of ${s.shown}`,
         (v) => String(v),
-        `frame > ${DROPPED_GAP_MS} ms counts as dropped; worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}${atFloor ? '; the budget at this slowdown is the floor' : ''}`,
+        `a gap of n frames at 60 Hz drops n − 1; ${s.late} gaps over ${LATE_GAP_MS} ms, worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}${atFloor ? '; the budget at this slowdown is the floor' : ''}`,
         f === null ? null : f.dropped,
-        (v) => `${v} of ${f?.frames}`,
+        (v) => `${v} of ${f?.shown}`,
       );
     }
   } catch (e) {
