@@ -326,18 +326,31 @@ function catalogue(n: number): Deck[] {
   return (JSON.parse(JSON.stringify(answer)) as Record<string, unknown>[]).map((m) => Deck.fromJson(m));
 }
 
-/** Milliseconds of ReplisExplorer.depuis over `n` decks: the first run, then `runs` more. */
+/**
+ * Chapters whose tags a first draw reads: those of the rows within the screen and the list's
+ * mounting margin (about 15 rows on a phone), rounded up.
+ */
+const FIRST_SCREEN_CHAPTERS = 20;
+
+/** The folding as a first draw needs it: the chapters, and the tags of those it draws. */
+function fold(decks: readonly Deck[]): ReplisExplorer {
+  const r = ReplisExplorer.depuis(decks);
+  for (let k = 0; k < Math.min(FIRST_SCREEN_CHAPTERS, r.groupes.length); k++) void r.groupes[k].tag;
+  return r;
+}
+
+/** Milliseconds of the folding of `n` decks: the first run, then `runs` more. */
 function group(n: number, runs: number): { first: number; runs: number[]; groupes: number } {
   const decks = catalogue(n);
   let t0 = performance.now();
-  const r = ReplisExplorer.depuis(decks);
+  const r = fold(decks);
   const first = performance.now() - t0;
   const times: number[] = [];
   for (let k = 0; k < runs; k++) {
     // A fresh array each time, as every answer of the server is.
     const copy = [...decks];
     t0 = performance.now();
-    ReplisExplorer.depuis(copy);
+    fold(copy);
     times.push(performance.now() - t0);
   }
   return { first, runs: times, groupes: r.groupes.length };

@@ -209,7 +209,10 @@ async function gradeToNext(browser, origin, rate, grades) {
 
 // ---------------------------------------------------------------- grouping
 
-/** ReplisExplorer.depuis over 2,000 decks on a fresh page at `rate`: its first run, then warmed. */
+/**
+ * The folding of 2,000 decks on a fresh page at `rate`, with the tags of the chapters a first draw
+ * reads: its first run, then warmed.
+ */
 async function grouping(browser, benchOrigin, rate, runs) {
   const firsts = [];
   const warmed = [];
@@ -471,7 +474,7 @@ export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady,
     const cpu = rate === 1 ? '' : ` (${rate}× CPU)`;
     try {
       const g = await grouping(browser, benchOrigin, rate, runs);
-      row(`first grouping of 2,000 catalogue decks${cpu}`, median(g.firsts), SCREEN_BUDGET.grouping, ms, ms, `median of ${runs} fresh pages, range ${range(g.firsts)}`);
+      row(`first grouping of 2,000 catalogue decks${cpu}`, median(g.firsts), SCREEN_BUDGET.grouping, ms, ms, `median of ${runs} fresh pages, range ${range(g.firsts)}; with the tags of the first 20 chapters, as a first draw reads them`);
       row(`grouping 2,000 catalogue decks, warmed${cpu}`, median(g.warmed), SCREEN_BUDGET.grouping, ms, ms, `median of ${runs} pages' medians of 20 repeats, range ${range(g.warmed)}`);
     } catch (e) {
       row(`first grouping of 2,000 catalogue decks${cpu}`, null, SCREEN_BUDGET.grouping, ms, ms, `failed: ${firstLine(e)}`);

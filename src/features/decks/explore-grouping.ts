@@ -9,14 +9,25 @@ const parUnitesDeCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** One chapter of the catalogue's results: decks whose titles share a prefix, or a lone deck. */
 export class GroupeExplorer {
+  /** The chapter's tag once worked out; undefined until first read. */
+  private tagLu: string | null | undefined = undefined;
+
   constructor(
     readonly matiere: string | null,
     readonly titre: string | null,
     readonly decks: readonly Deck[],
-    /** The rarest tag every deck of the chapter carries and not every result does. */
-    readonly tag: string | null,
+    private readonly resultats: TagsDesResultats,
   ) {
     Object.freeze(this.decks);
+  }
+
+  /**
+   * The rarest tag every deck of the chapter carries and not every result does. Worked out when
+   * first read: a first draw of a large answer reads it only for the rows it draws.
+   */
+  get tag(): string | null {
+    if (this.tagLu === undefined) this.tagLu = tagDuGroupe(this.decks, this.resultats.communs, this.resultats.tags);
+    return this.tagLu;
   }
 
   /** A chapter that shows a header row (and shortens its titles). */
@@ -105,14 +116,14 @@ export class ReplisExplorer {
       if ((tags.get(t) as TagVu).decks === decks.length) communs.add(t);
     }
 
+    const resultats: TagsDesResultats = { communs, tags };
     const groupes: GroupeExplorer[] = [];
     for (let k = 0; k < membres.length; k++) {
       const p = prefixes[k];
-      const tag = tagDuGroupe(membres[k], communs, tags);
-      if (p === null) groupes.push(new GroupeExplorer(null, null, membres[k], tag));
+      if (p === null) groupes.push(new GroupeExplorer(null, null, membres[k], resultats));
       else {
         const i = p.indexOf(SEP_MATIERE);
-        groupes.push(new GroupeExplorer(i > 0 ? p.slice(0, i) : null, i >= 0 ? p.slice(i + SEP_MATIERE.length) : p, membres[k], tag));
+        groupes.push(new GroupeExplorer(i > 0 ? p.slice(0, i) : null, i >= 0 ? p.slice(i + SEP_MATIERE.length) : p, membres[k], resultats));
       }
     }
 
@@ -138,6 +149,12 @@ interface TagVu {
   count: number;
   decks: number;
   dernier: number;
+}
+
+/** What a chapter's tag is worked out from: the tags every result carries, and each tag's count. */
+interface TagsDesResultats {
+  readonly communs: ReadonlySet<string>;
+  readonly tags: ReadonlyMap<string, TagVu>;
 }
 
 function tagDuGroupe(decks: readonly Deck[], communs: ReadonlySet<string>, tags: ReadonlyMap<string, TagVu>): string | null {
