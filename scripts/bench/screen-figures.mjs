@@ -30,6 +30,7 @@ const median = (xs) => {
 const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
 const range = (xs) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
 const shift = (v) => v.toFixed(4);
+const gapsOver = (n) => `${n} gap${n === 1 ? '' : 's'} over ${LATE_GAP_MS} ms`;
 const firstLine = (e) => String(e?.message ?? e).split('\n')[0];
 
 /** The page a user looks at: the topmost route that is neither covered nor leaving. */
@@ -504,14 +505,14 @@ export async function screenFigures({ browser, appOrigin, benchOrigin, apiReady,
     for (const s of await catalogueFling(browser, appOrigin, [1, 4])) {
       const f = s.floor;
       const atFloor = s.rate !== 1 && f !== null;
-      const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, ${f.late} gaps over ${LATE_GAP_MS} ms, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
+      const floorNote = f === null ? '; no floor taken' : `; floor: the same rows as static markup (${f.rows} decks in the page), flung the same way in the same page, ${gapsOver(f.late)}, worst ${ms(f.worst)}${f.reachedEnd ? '' : ' (the end not reached)'}`;
       row(
         `catalogue of 2,000 decks, frames dropped flung to its end${s.rate === 1 ? '' : ` (${s.rate}× CPU)`}`,
         s.dropped,
         atFloor ? f.dropped : SCREEN_BUDGET.droppedFrames,
         (v) => `${v} of ${s.shown}`,
         (v) => String(v),
-        `a gap of n frames at 60 Hz drops n − 1; ${s.late} gaps over ${LATE_GAP_MS} ms, worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}${atFloor ? '; the budget at this slowdown is the floor' : ''}`,
+        `a gap of n frames at 60 Hz drops n − 1; ${gapsOver(s.late)}, worst ${ms(s.worst)}; ${s.rows} rows in the page, scrolled to ${Math.round(s.top)} of ${s.height} px${s.reachedEnd ? '' : ' (the end not reached)'}${floorNote}${atFloor ? '; the budget at this slowdown is the floor' : ''}`,
         f === null ? null : f.dropped,
         (v) => `${v} of ${f?.shown}`,
       );
