@@ -1,7 +1,7 @@
 // How many frames a scroll dropped, from the times between its animation-frame callbacks.
 
 /** The display's frame at 60 Hz, the rate of the headless browser and of most phones. */
-export const FRAME_MS = 1000 / 60;
+const FRAME_MS = 1000 / 60;
 /** A gap past this is a late frame: one and a half frames at 60 Hz, the least that drops one. */
 export const LATE_GAP_MS = 25;
 
@@ -18,8 +18,12 @@ export function framesDropped(gaps) {
   let late = 0;
   let worst = 0;
   for (const g of gaps) {
-    dropped += Math.max(0, Math.round(g / FRAME_MS) - 1);
-    if (g > LATE_GAP_MS) late += 1;
+    // The threshold decides which gaps drop a frame, so that a gap of exactly 25 ms is not left to
+    // the rounding of 1.5.
+    if (g > LATE_GAP_MS) {
+      late += 1;
+      dropped += Math.max(1, Math.round(g / FRAME_MS) - 1);
+    }
     if (g > worst) worst = g;
   }
   return { shown: gaps.length + dropped, dropped, late, worst };

@@ -26,7 +26,7 @@ export class GroupeExplorer {
    * first read: a first draw of a large answer reads it only for the rows it draws.
    */
   get tag(): string | null {
-    if (this.tagLu === undefined) this.tagLu = tagDuGroupe(this.decks, this.resultats.communs, this.resultats.tags);
+    if (this.tagLu === undefined) this.tagLu = tagDuGroupe(this.decks, this.resultats);
     return this.tagLu;
   }
 
@@ -157,7 +157,7 @@ interface TagsDesResultats {
   readonly tags: ReadonlyMap<string, TagVu>;
 }
 
-function tagDuGroupe(decks: readonly Deck[], communs: ReadonlySet<string>, tags: ReadonlyMap<string, TagVu>): string | null {
+function tagDuGroupe(decks: readonly Deck[], { communs, tags }: TagsDesResultats): string | null {
   let meilleur: string | null = null;
   let meilleurCount = 0;
   const premiers = decks[0].tags;
